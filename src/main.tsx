@@ -1,0 +1,33 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FirstPage, OtherTabPage } from './first_page';
+import { localeEn, localeJa, localeZh, localeZhHant, type AppLocale } from './l10n/app_locale';
+import { setPlatform } from './platform/platform';
+import { acquireDatabaseOwnership } from './platform/web/tab_lock';
+import { WebPlatform } from './platform/web/web_platform';
+import { ProviderContainer } from './providers/container';
+
+function deviceLocale(): AppLocale {
+  const tag = (navigator.language || 'en').toLowerCase();
+  if (tag.startsWith('ja')) return localeJa;
+  if (tag.startsWith('zh')) return /hant|tw|hk|mo/.test(tag) ? localeZhHant : localeZh;
+  return localeEn;
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const locale = deviceLocale();
+  if (!(await acquireDatabaseOwnership())) {
+    root.render(<OtherTabPage locale={locale} />);
+    return;
+  }
+  setPlatform(new WebPlatform());
+  const container = new ProviderContainer();
+  root.render(
+    <StrictMode>
+      <FirstPage container={container} locale={locale} />
+    </StrictMode>,
+  );
+}
+
+void main();
