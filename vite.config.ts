@@ -1,11 +1,42 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/workers',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifestFilename: 'app.webmanifest',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,tdb,json,wav,webmanifest}'],
+        // The packed content asset is large by design.
+        maximumFileSizeToCacheInBytes: 128 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Tobera: learn Japanese',
+        short_name: 'Tobera',
+        description: 'Learn Japanese: kana, vocabulary, grammar and conjugation on a spaced-repetition schedule.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -41,3 +41,15 @@ test('a second tab is told that another tab owns the data', async () => {
   await second.screenshot({ path: 'test-results/content-db-second-tab.png' });
   await context.close();
 });
+
+test('after the first visit the app starts offline', async () => {
+  const context = await launchPhone(newProfileDir());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await openApp(page);
+  await expectContentVersion(page, '163');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await expectContentVersion(page, '163');
+  await context.close();
+});

@@ -5,6 +5,7 @@ import { localeEn, localeJa, localeZh, localeZhHant, type AppLocale } from './l1
 import { setPlatform } from './platform/platform';
 import { acquireDatabaseOwnership } from './platform/web/tab_lock';
 import { WebPlatform } from './platform/web/web_platform';
+import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { ProviderContainer } from './providers/container';
 
 function deviceLocale(): AppLocale {
@@ -15,6 +16,7 @@ function deviceLocale(): AppLocale {
 }
 
 async function main(): Promise<void> {
+  void registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   const locale = deviceLocale();
   if (!(await acquireDatabaseOwnership())) {
