@@ -44,6 +44,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The database worker carries SQLite's wasm glue; it is one chunk by nature.
+    chunkSizeWarningLimit: 1500,
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],

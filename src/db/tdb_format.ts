@@ -14,27 +14,23 @@ export const TDB_KEY = Uint8Array.of(
 /** XORs `data` in place with the key, byte i with key byte (i mod 32). */
 export function xorWithKey(data: Uint8Array): void {
   const n = data.length;
-  // Word-wise over the aligned part: the key repeats every 32 bytes, so 8 words per round.
-  if (data.byteOffset % 4 === 0 && n >= 32) {
-    const keyWords = new Uint32Array(TDB_KEY.buffer.slice(0), 0, 8);
-    const k0 = keyWords[0]!, k1 = keyWords[1]!, k2 = keyWords[2]!, k3 = keyWords[3]!;
-    const k4 = keyWords[4]!, k5 = keyWords[5]!, k6 = keyWords[6]!, k7 = keyWords[7]!;
+  let done = 0;
+  // 64-bit words over the aligned part: V8 keeps BigUint64 XOR unboxed, and the key repeats
+  // every 32 bytes, so four words per round. Measured faster than 32-bit words.
+  if (data.byteOffset % 8 === 0 && n >= 32) {
+    const key = new BigUint64Array(TDB_KEY.slice().buffer);
+    const k0 = key[0]!, k1 = key[1]!, k2 = key[2]!, k3 = key[3]!;
     const rounds = Math.floor(n / 32);
-    const words = new Uint32Array(data.buffer, data.byteOffset, rounds * 8);
-    for (let w = 0; w < words.length; w += 8) {
+    const words = new BigUint64Array(data.buffer, data.byteOffset, rounds * 4);
+    for (let w = 0; w < words.length; w += 4) {
       words[w] = words[w]! ^ k0;
       words[w + 1] = words[w + 1]! ^ k1;
       words[w + 2] = words[w + 2]! ^ k2;
       words[w + 3] = words[w + 3]! ^ k3;
-      words[w + 4] = words[w + 4]! ^ k4;
-      words[w + 5] = words[w + 5]! ^ k5;
-      words[w + 6] = words[w + 6]! ^ k6;
-      words[w + 7] = words[w + 7]! ^ k7;
     }
-    for (let i = rounds * 32; i < n; i++) data[i] = data[i]! ^ TDB_KEY[i & 31]!;
-    return;
+    done = rounds * 32;
   }
-  for (let i = 0; i < n; i++) data[i] = data[i]! ^ TDB_KEY[i & 31]!;
+  for (let i = done; i < n; i++) data[i] = data[i]! ^ TDB_KEY[i & 31]!;
 }
 
 /** Packs a SQLite file's bytes into the content format. */
