@@ -258,7 +258,9 @@ export class LearningUpdateService {
         warn(e.message === 'manifest: no latest_version' ? 'Update check failed: manifest has no latest_version' : `Update check failed: ${e.message}`);
         return checkFailed(e.message);
       }
-      const local = await db.getMetadataValue('version');
+      const local = await db.getMetadataValue('version').catch((e: unknown) => {
+        throw queryCause(e);
+      });
       const localNumber = parseContentVersion(local);
       const remoteNumber = parseContentVersion(manifest.latestVersion)!;
       const hasUpdate = localNumber === null || remoteNumber > localNumber;
@@ -435,6 +437,11 @@ export class LearningUpdateService {
       warn(`Apply update: the content database did not reopen: ${errorText(e)}`, e);
     }
   }
+}
+
+/** The mapping layer wraps a failed statement as "Failed query: <sql>": its cause says why. */
+function queryCause(e: unknown): unknown {
+  return e instanceof Error && e.message.startsWith('Failed query') && e.cause !== undefined ? e.cause : e;
 }
 
 function safeJson(text: string): unknown {
