@@ -16,7 +16,7 @@ describe('updateErrorText', () => {
     [localeZh, 'apply', '  ', '更新未能应用：未知错误'],
     [localeZhHant, 'check', 'HTTP 404', '檢查更新失敗：HTTP 404'],
     [localeZhHant, 'apply', null, '更新未能套用：未知錯誤'],
-    [{ languageCode: 'fr' }, 'download', 'HTTP 500', 'Download failed: HTTP 500'],
+    [{ languageCode: 'fr' } as unknown as AppLocale, 'download', 'HTTP 500', 'Download failed: HTTP 500'],
   ])('%o %s %j', (locale, stage, message, text) => {
     expect(updateErrorText(locale, error(stage, message))).toBe(text);
   });
