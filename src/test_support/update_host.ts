@@ -71,8 +71,8 @@ export class UpdateHost {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', resolve);
     });
-    const { port } = server.address() as AddressInfo;
-    host = new UpdateHost(server, `http://127.0.0.1:${port}`, workDir);
+    const bound = (server.address() as AddressInfo).port;
+    host = new UpdateHost(server, `http://127.0.0.1:${bound}`, workDir);
     return host;
   }
 
