@@ -124,6 +124,11 @@ export class TestBackend {
     this.routes.set(`${method} ${path}`, handler);
   }
 
+  /** The handler of a route, to wrap it. */
+  routeOf(method: string, path: string): RouteHandler | undefined {
+    return this.routes.get(`${method} ${path}`);
+  }
+
   /** The next `times` requests to `path` meet `fault`. */
   failNext(path: string, fault: Fault, times = 1): void {
     const list = this.faults.get(path) ?? [];
