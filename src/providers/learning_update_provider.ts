@@ -4,17 +4,17 @@ import type { LearningDatabase } from '../db/learning_database';
 import { fetchHttpClient } from '../platform/http';
 import { platform } from '../platform/platform';
 import { provider } from './container';
-import { learningDatabaseProvider } from './database_provider';
+import { learningDatabaseProvider, performPostUpdateCleanup, userDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
 
 /** The clean-up after an applied update, run over the new content database. */
 export type PostUpdateCleanup = (learningDb: LearningDatabase) => Promise<void>;
 
-/**
- * The post-update clean-up the notifier runs right after an install. Its default does nothing:
- * the app wires the progress store's clean-up here (it also runs at every launch).
- */
-export const postUpdateCleanupProvider = provider<PostUpdateCleanup>('postUpdateCleanupProvider', () => async () => {});
+/** The post-update clean-up the notifier runs right after an install (it also runs at every launch). */
+export const postUpdateCleanupProvider = provider<PostUpdateCleanup>(
+  'postUpdateCleanupProvider',
+  (_get, container) => (db) => performPostUpdateCleanup(db, container.read(userDatabaseProvider)),
+);
 
 /** The restart of the provider container, set by the app root; null until it is. */
 export const appRestartProvider = provider<(() => void | Promise<void>) | null>('appRestartProvider', () => null);
