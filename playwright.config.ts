@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const port = Number(process.env['E2E_PORT'] ?? 4173);
+/** Where the content-update e2e starts its update host. */
+export const updateHostPort = Number(process.env['E2E_UPDATE_HOST_PORT'] ?? 4180);
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -33,6 +35,11 @@ export default defineConfig({
     command: `node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
+    // The browser tests' build talks to test hosts of their own on loopback.
+    env: {
+      VITE_UPDATE_HOST: `http://127.0.0.1:${updateHostPort}`,
+      VITE_UPDATE_ALLOW_LOOPBACK_HTTP: '1',
+    },
     timeout: 180_000,
   },
 });
