@@ -333,6 +333,8 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
         for (const f of applicable) if (irregularKind(cls, f)) mine.push(questionsFor(c, f, stage.id, mine.length + 1));
       }
     }
+    // A stage without questions would never show; leave it out.
+    if (mine.length === 0) return;
     levels.push({
       stableId: stage.id,
       jlptLevel: level,

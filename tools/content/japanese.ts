@@ -37,6 +37,7 @@ const NAN_COUNTER = /^[曜歳回枚本冊階番個分年月日時人]/;
 
 /** Analyser readings that are wrong often enough in learner sentences to be fixed by rule. */
 function fixToken(t: Token, next: Token | undefined): Token {
+  if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
   if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
     return { ...t, reading: 'ナン' };
   }
