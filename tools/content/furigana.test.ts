@@ -93,4 +93,15 @@ describe('sentences', () => {
     const tokenize = () => [t('学校', 'ガッコウ', '名詞', '一般')];
     expect(() => processJapanese('[学|がく]校', tokenize)).toThrow(/does not end at a word/);
   });
+
+  it.each([
+    ['九時', [t('九', 'キュウ', '名詞', '数'), t('時', 'ジ', '名詞', '接尾')], '九', 'く'],
+    ['四人', [t('四', 'ヨン', '名詞', '数'), t('人', 'ニン', '名詞', '接尾')], '四', 'よ'],
+    ['日本', [t('日本', 'ニッポン', '名詞', '固有名詞')], '日本', 'にほん'],
+    ['何曜日', [t('何', 'ナニ', '名詞', '代名詞'), t('曜日', 'ヨウビ', '名詞', '一般')], '何', 'なん'],
+    ['雨が降ります', [t('雨', 'アメ', '名詞'), t('が', 'ガ', '助詞'), t('降り', 'オリ', '動詞', '自立'), t('ます', 'マス', '助動詞')], '降', 'ふ'],
+  ])('fixes the analyser reading in %s', (text, tokens, ruby, rt) => {
+    const p = processJapanese(text, () => tokens);
+    expect(p.spans).toContainEqual({ ruby, rt });
+  });
 });

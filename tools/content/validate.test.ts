@@ -91,6 +91,11 @@ describe('validateContent', () => {
     ['an answer index outside the options', (c) => (c.conjugationQuestions[0]!.answerIndex = 2), /conjugation question q1 .*answer index 2 outside the 2 options/],
     ['option furigana that spells another option', (c) => (c.conjugationQuestions[0]!.optionsFuriganaJson = JSON.stringify([[{ ruby: '食べます', rt: null }], [{ ruby: '食べます', rt: null }]])), /conjugation question q1 .* option 0: furigana/],
     ['a question on a stage that does not exist', (c) => (c.conjugationQuestions[0]!.levelStableId = 'n5_gone'), /conjugation question q1 .*stage n5_gone does not exist/],
+    [
+      'a rule quote whose furigana spells another text',
+      (c) => (c.conjugationQuestions[0]!.ruleJson = JSON.stringify({ rule_zh: '「る」', ja_spans: { rule_zh: [{ start: 1, end: 2, furigana: [{ ruby: 'ま', rt: null }] }] } })),
+      /conjugation question q1 .*rule quote 1-2 of rule_zh does not match/,
+    ],
     ['a kana without strokes', (c) => (c.kana[0]!.svgPath = '[" "]'), /kana h_a \(あ\): no strokes/],
     ['meanings without English', (c) => (c.studyItems[0]!.meaningsJson = '{"zh":["吃"]}'), /vocab 食べる \(w_taberu\): meanings have no English/],
     ['meanings that are not JSON', (c) => (c.studyItems[1]!.meaningsJson = 'to drink'), /vocab のむ \(w_nomu\): meanings are not JSON/],
