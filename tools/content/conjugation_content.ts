@@ -346,15 +346,19 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     }
     // A stage without questions would never show; leave it out.
     if (mine.length === 0) return;
+    // The irregulars drill covers what its words actually practise (いい brings adjective forms).
+    const allForms: readonly string[] = [...verbForms, ...iAdjForms, ...naAdjForms];
+    const covered = stage.kind === 'exception_drill' ? allForms.filter((f) => mine.some((q) => q.formId === f)) : (stage.covered ?? []);
+    const pos = stage.kind === 'exception_drill' && mine.some((q) => q.posClass !== stage.pos) ? null : stage.pos;
     levels.push({
       stableId: stage.id,
       jlptLevel: level,
       kind: stage.kind,
       route: 'conjugation_practice',
-      posClass: stage.pos,
+      posClass: pos,
       formId: stage.form ?? null,
       theme: stage.theme ?? null,
-      coveredForms: (stage.covered ?? []).join(','),
+      coveredForms: covered.join(','),
       isNewForm: stage.kind === 'per_form' ? 1 : 0,
       unlockAfter: null,
       sortOrder: (si + 1) * 10,
