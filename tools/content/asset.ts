@@ -58,6 +58,9 @@ export function loadTokenizer(root: string): Promise<Tokenize> {
 }
 
 export function readSources(dataDir: string, contentDir: string): RawSources {
+  if (!existsSync(join(dataDir, 'jlpt-vocab/n5.csv'))) {
+    throw new Error(`open data not found in ${dataDir} (expected jlpt-vocab/, kanjium/, kanjivg-kana/; set TOBERA_DATA_DIR)`);
+  }
   const data = (p: string) => readFileSync(join(dataDir, p), 'utf8');
   const content = (p: string) => readFileSync(join(contentDir, p), 'utf8');
   return {
