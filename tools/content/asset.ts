@@ -1,6 +1,6 @@
 /** The content asset on disk: reads the sources, builds, writes the SQLite file, packs it. */
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import kuromoji from 'kuromoji';
@@ -156,6 +156,5 @@ export async function buildContentAsset(paths: AssetPaths): Promise<BuildResult>
   writeFileSync(join(paths.outDir, 'NOTICE.txt'), NOTICE_TEXT);
   renameSync(`${asset}.partial`, asset);
   rmSync(dbPath, { force: true });
-  mkdirSync(dirname(asset), { recursive: true });
   return result;
 }
