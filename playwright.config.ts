@@ -30,6 +30,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: { executablePath: chromium, args: chromiumArgs },
     screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
   },
   webServer: {
     command: `node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,

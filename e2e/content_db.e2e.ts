@@ -47,7 +47,9 @@ test('after the first visit the app starts offline', async () => {
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await expectContentVersion(page, '163');
+  // Offline only once the worker has precached everything and controls the page.
   await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.reload();
   await expectContentVersion(page, '163');
