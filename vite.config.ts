@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -13,6 +15,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The app, and the UI kit's test page for the browser tests.
+    rolldownOptions: {
+      input: Object.fromEntries(
+        ['index', 'kit'].filter((n) => existsSync(resolve(import.meta.dirname, `${n}.html`))).map((n) => [n, resolve(import.meta.dirname, `${n}.html`)]),
+      ),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
