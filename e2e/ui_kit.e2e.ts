@@ -113,6 +113,7 @@ test('a full matching round played by taps', async ({ page }) => {
   await left('猫').tap();
   await right('water').tap();
   await expect(left('猫')).toHaveAttribute('data-state', 'incorrect');
+  await page.waitForTimeout(250);
   await page.screenshot({ path: `${shots}/light-matching-wrong.png` });
   await expect(left('猫')).toHaveAttribute('data-state', 'idle');
 
@@ -136,6 +137,7 @@ test('the browser Back closes a page opened with the page route', async ({ page 
   await expect(page.getByTestId('drill-scaffold')).toBeVisible();
   await page.waitForTimeout(350);
   await page.getByTestId(/meaning-option-/).first().tap();
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `${shots}/light-quiz.png` });
   await page.goBack();
   await expect(page.getByTestId('drill-scaffold')).toHaveCount(0);

@@ -57,7 +57,7 @@ function Section({ title, children, id }: { title: string; children: ReactNode; 
   );
 }
 
-const row = { display: 'flex', gap: 10, flexWrap: 'wrap', alignItems: 'flex-start' } as const;
+const row = { display: 'flex', gap: 10, flexWrap: 'wrap', alignItems: 'center' } as const;
 
 function DrillDemo({ tapped }: { tapped: (id: string) => void }) {
   const locale = useAppLocale();
