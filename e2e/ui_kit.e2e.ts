@@ -55,7 +55,7 @@ test('the kit in the dark theme and in Japanese: screenshots', async ({ page }) 
 });
 
 test('every pressable control answers a tap', async ({ page }) => {
-  await openKit(page);
+  const errors = await openKit(page);
   for (const id of [
     'kit-btn-filled', 'kit-btn-outline', 'kit-btn-tonal-green', 'kit-btn-tonal-orange', 'kit-btn-compact', 'kit-btn-long',
     'kit-card-press', 'kit-chip-info', 'kit-chip-weekly', 'kit-chip-daily', 'kit-fragment-0', 'kit-fragment-1',
@@ -76,6 +76,7 @@ test('every pressable control answers a tap', async ({ page }) => {
   // toasts and confetti are overlays that go away by themselves
   await tapAndExpect(page, 'kit-toast');
   await expect(page.getByTestId('quib-toast')).toBeVisible();
+  await page.waitForTimeout(350);
   await page.screenshot({ path: `${shots}/light-toast.png` });
   await expect(page.getByTestId('quib-toast')).toHaveCount(0, { timeout: 4000 });
   await tapAndExpect(page, 'kit-combo');
@@ -96,6 +97,8 @@ test('every pressable control answers a tap', async ({ page }) => {
   await tapAndExpect(page, 'kit-dialog');
   await page.mouse.click(195, 40);
   await expect(page.getByTestId('kit-last-tap')).toHaveText('kit-dialog-result-none');
+  // the cues loaded and played without a failure
+  expect(errors).toEqual([]);
 });
 
 test('a full matching round played by taps', async ({ page }) => {
@@ -176,4 +179,28 @@ test('furigana are shown and hidden by the toggle', async ({ page }) => {
   await page.screenshot({ path: `${shots}/light-furigana-off.png` });
   await page.getByTestId('kit-furigana-toggle').tap();
   await expect(readings).toHaveCount(2);
+});
+
+test('a drill body fits the screen until its minimum heights do not, then scrolls, and fits again', async ({ page }) => {
+  await openKit(page);
+  await tapAndExpect(page, 'kit-open-fit');
+  const body = page.getByTestId('drill-body');
+  const canvas = page.getByTestId('fit-canvas');
+  await expect(body).toHaveAttribute('data-scrolling', 'false');
+  await expect(page.getByTestId('fit-mode')).toHaveText('fit');
+  const fitted = (await canvas.boundingBox())!;
+  expect(fitted.height).toBeGreaterThan(200);
+  expect(Math.abs(fitted.width - fitted.height)).toBeLessThan(1);
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${shots}/light-fit.png` });
+
+  for (let i = 0; i < 8; i++) await page.getByTestId('fit-more').tap();
+  await expect(body).toHaveAttribute('data-scrolling', 'true');
+  await expect(page.getByTestId('fit-mode')).toHaveText('scroll');
+  expect((await canvas.boundingBox())!.height).toBeCloseTo(200, 0);
+  await page.screenshot({ path: `${shots}/light-fit-scroll.png` });
+
+  for (let i = 0; i < 8; i++) await page.getByTestId('fit-less').tap();
+  await expect(body).toHaveAttribute('data-scrolling', 'false');
+  expect((await canvas.boundingBox())!.height).toBeGreaterThan(200);
 });

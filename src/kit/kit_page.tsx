@@ -17,7 +17,7 @@ import { QuibCard } from '../widgets/quib_card';
 import { QuibCelebrationOverlay } from '../widgets/quib_celebration_overlay';
 import { QuibChip } from '../widgets/quib_chip';
 import { QuibDialog } from '../widgets/quib_dialog';
-import { QuibDrillScaffold } from '../widgets/quib_drill_scaffold';
+import { DrillBody, FitBox, QuibDrillScaffold } from '../widgets/quib_drill_scaffold';
 import type { QuibFeedbackData } from '../widgets/quib_feedback_panel';
 import { QuibOptionCard } from '../widgets/quib_option_card';
 import { QuibProgressBar } from '../widgets/quib_progress_bar';
@@ -286,11 +286,71 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
             }}
           />
         </div>
+        <QuibButton.outline
+          label={t(kitTexts.fitBox)}
+          fullWidth
+          compact
+          testId="kit-open-fit"
+          onPressed={() => {
+            tapped('kit-open-fit');
+            void ctx.navigator?.push(quibPageRoute(() => <FitDemo />));
+          }}
+        />
         <div style={{ fontSize: 14 }}>
           {t(kitTexts.result)}: <span data-testid="kit-match-result">{matchResult}</span>
         </div>
       </Section>
     </div>
+  );
+}
+
+function FitDemo() {
+  const locale = useAppLocale();
+  const l = useUiKitL();
+  const route = useRoute();
+  const [extra, setExtra] = useState(0);
+  const block = (label: string) => (
+    <div style={{ height: '100%', borderRadius: 16, background: 'color-mix(in srgb, #1CB0F6 15%, var(--quib-surface))', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, color: 'var(--quib-on-surface-variant)' }}>
+      {label}
+    </div>
+  );
+  return (
+    <QuibDrillScaffold
+      progress={0.2}
+      continueLabel={l.quib_continue}
+      onClose={() => route?.pop()}
+      body={
+        <DrillBody
+          builder={(layout) => (
+            <>
+              <div style={{ fontSize: 14, marginBottom: 12, color: 'var(--quib-on-surface-variant)' }} data-testid="fit-mode">
+                {layout.availableHeight === null ? 'scroll' : 'fit'}
+              </div>
+              <FitBox naturalHeight={(w) => w * 0.4} minHeight={72} maxHeight={160} testId="fit-grid">
+                {block('72–160')}
+              </FitBox>
+              <div style={{ height: 16, flex: 'none' }} />
+              <FitBox square naturalHeight={(w) => w} minHeight={200} maxHeight={420} testId="fit-canvas">
+                {block('200–420')}
+              </FitBox>
+              {Array.from({ length: extra }, (_, i) => (
+                <QuibCard key={i}>{pickText(locale, kitTexts.card)}</QuibCard>
+              ))}
+            </>
+          )}
+        />
+      }
+      bottomBar={
+        <div style={{ padding: '8px 24px 16px', display: 'flex', gap: 12 }}>
+          <div style={{ flex: 1 }}>
+            <QuibButton.outline label="−" fullWidth onPressed={extra > 0 ? () => setExtra(extra - 1) : null} testId="fit-less" />
+          </div>
+          <div style={{ flex: 1 }}>
+            <QuibButton label="+" fullWidth onPressed={() => setExtra(extra + 1)} testId="fit-more" />
+          </div>
+        </div>
+      }
+    />
   );
 }
 

@@ -102,13 +102,23 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
     setScrolling((cur) => (cur === wantScroll ? cur : wantScroll));
   }, [padY]);
 
+  // Every build may change the content's minimum height: measure after each.
+  useLayoutEffect(() => measure());
   useLayoutEffect(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => measure());
-    if (outer.current) ro.observe(outer.current);
-    if (content.current) ro.observe(content.current);
-    return () => ro.disconnect();
+    const observers: { disconnect(): void }[] = [];
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(() => measure());
+      if (outer.current) ro.observe(outer.current);
+      if (content.current) ro.observe(content.current);
+      observers.push(ro);
+    }
+    if (typeof MutationObserver !== 'undefined' && content.current) {
+      // content that changes by its own state does not rebuild the body
+      const mo = new MutationObserver(() => measure());
+      mo.observe(content.current, { childList: true, subtree: true, characterData: true });
+      observers.push(mo);
+    }
+    return () => observers.forEach((o) => o.disconnect());
   }, [measure]);
 
   const width = Math.max(0, Math.min(size.w, maxWidth) - 2 * padX);
