@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
+// Other worktrees serve on 4173 at the same time: the port can be chosen.
+const port = Number(process.env.E2E_PORT ?? 4183);
+
 // Browser tests against the production build served by `vite preview`, in Debian's chromium.
 export default defineConfig({
   testDir: 'e2e',
@@ -7,13 +10,13 @@ export default defineConfig({
   outputDir: 'test-results/output',
   timeout: 60_000,
   webServer: {
-    command: 'node node_modules/vite/bin/vite.js build && node node_modules/vite/bin/vite.js preview --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/kit.html',
+    command: `node node_modules/vite/bin/vite.js build && node node_modules/vite/bin/vite.js preview --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}/kit.html`,
     reuseExistingServer: false,
     timeout: 120_000,
   },
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

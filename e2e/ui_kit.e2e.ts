@@ -38,6 +38,11 @@ async function tapAndExpect(page: Page, testId: string, expected = testId) {
 
 test('the kit in the light theme: screenshots', async ({ page }) => {
   const errors = await openKit(page);
+  for (const name of ['stt_ready', 'success', 'fail', 'celebration', 'level_up', 'achievement']) {
+    const r = await page.request.get(`/assets/sfx/${name}.wav`);
+    expect(r.status(), name).toBe(200);
+    expect((await r.body()).subarray(0, 4).toString()).toBe('RIFF');
+  }
   await page.screenshot({ path: `${shots}/light-top.png` });
   await photographSections(page, 'light');
   expect(errors).toEqual([]);
