@@ -8,7 +8,8 @@ async function openKit(page: Page, query = '') {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // sound failures are logged, never thrown: catch them here
+    if (m.type() === 'error' || /SfxService.*failed/.test(m.text())) errors.push(m.text());
   });
   await page.goto(`/kit.html${query}`);
   await expect(page.getByTestId('kit-page')).toBeVisible();
