@@ -1,27 +1,30 @@
-/** Key-value preferences (small settings). */
+/**
+ * The key-value preferences: settings and small state that outlive the page. Reads come from an
+ * in-memory copy, so they are synchronous; writes update the copy at once and resolve when
+ * stored. Another context (a worker, another tab) may write the same store: `reload()` re-reads
+ * it before values that another context may have changed are read.
+ */
 export interface Preferences {
-  getBool(key: string): boolean | null;
-  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+  /** Null when absent or when the stored value is not a safe integer. */
+  getInt(key: string): number | null;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  reload(): Promise<void>;
 }
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, unknown>();
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
+/** What a store keeps per key: integers and texts stay apart, as the reads ask for a kind. */
+export type PreferenceValue = string | number;
+
+export function intOf(value: PreferenceValue | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-let opener: () => Promise<Preferences> = async () => new MemoryPreferences();
-
-/** Chooses the store `openPreferences` gives (set once at start-up by the environment). */
-export function setPreferencesOpener(open: () => Promise<Preferences>): void {
-  opener = open;
+export function stringOf(value: PreferenceValue | undefined): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
-export function openPreferences(): Promise<Preferences> {
-  return opener();
+export function checkInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Preference ${key} must be a safe integer, got ${value}`);
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { readBool } from '../core/bool_preference';
+import { MemoryPreferences } from '../platform/memory_preferences';
+import type { Preferences } from '../platform/preferences';
 import { overrideWith, ProviderContainer } from './container';
 import { SHOW_FURIGANA_KEY, showFuriganaProvider } from './furigana_provider';
 import { preferencesProvider } from './preferences_provider';
 
 function containerWith(prefs: MemoryPreferences | Promise<never>) {
-  return new ProviderContainer({ overrides: [overrideWith(preferencesProvider, prefs instanceof Promise ? prefs : Promise.resolve(prefs))] });
+  const future: Promise<Preferences> = prefs instanceof Promise ? prefs : Promise.resolve(prefs);
+  return new ProviderContainer({ overrides: [overrideWith(preferencesProvider, future)] });
 }
 
 describe('showFuriganaProvider', () => {
@@ -15,7 +18,7 @@ describe('showFuriganaProvider', () => {
     expect(fresh.value).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(fresh.value).toBe(true);
-    await prefs.setBool(SHOW_FURIGANA_KEY, false);
+    await prefs.setInt(SHOW_FURIGANA_KEY, 0);
     const later = containerWith(prefs).read(showFuriganaProvider);
     expect(later.value).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
@@ -34,9 +37,9 @@ describe('showFuriganaProvider', () => {
     const prefs = new MemoryPreferences();
     const n = containerWith(prefs).read(showFuriganaProvider);
     await n.toggle();
-    expect([n.value, prefs.getBool(SHOW_FURIGANA_KEY)]).toEqual([false, false]);
+    expect([n.value, readBool(prefs, SHOW_FURIGANA_KEY)]).toEqual([false, false]);
     await n.toggle();
-    expect([n.value, prefs.getBool(SHOW_FURIGANA_KEY)]).toEqual([true, true]);
+    expect([n.value, readBool(prefs, SHOW_FURIGANA_KEY)]).toEqual([true, true]);
   });
 
   it('keeps the flipped value for this run when the store fails', async () => {

@@ -1,4 +1,5 @@
 import { atom, type PrimitiveAtom } from "jotai";
+import { readBool, writeBool } from '../core/bool_preference';
 import { errorText, log } from '../platform/log';
 import { learningDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
@@ -19,7 +20,7 @@ export class FuriganaNotifier {
   private async load(): Promise<void> {
     try {
       const prefs = await this.container.read(preferencesProvider);
-      const stored = prefs.getBool(SHOW_FURIGANA_KEY);
+      const stored = readBool(prefs, SHOW_FURIGANA_KEY);
       if (!this.container.isDisposed && !this.toggled) this.container.store.set(this.state, stored ?? true);
     } catch (e) {
       log(`Could not read the furigana setting: ${errorText(e)}`, { name: 'FuriganaNotifier', error: e });
@@ -36,7 +37,7 @@ export class FuriganaNotifier {
     this.container.store.set(this.state, !this.value);
     try {
       const prefs = await this.container.read(preferencesProvider);
-      await prefs.setBool(SHOW_FURIGANA_KEY, this.value);
+      await writeBool(prefs, SHOW_FURIGANA_KEY, this.value);
     } catch (e) {
       log(`Could not store the furigana setting: ${errorText(e)}`, { name: 'FuriganaNotifier', error: e });
     }

@@ -1,5 +1,16 @@
-import { openPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_preferences';
+import type { Preferences } from '../platform/preferences';
+import { IdbPreferences } from '../platform/web/idb_preferences';
 import { provider } from './container';
 
-/** The preferences store of the container, opened once. */
-export const preferencesProvider = provider('preferencesProvider', () => openPreferences());
+/**
+ * The key-value preferences, loaded once per container. The app root may override it with the
+ * store it opened itself; where IndexedDB is missing (Node) they live in memory.
+ */
+export const preferencesProvider = provider<Promise<Preferences>>(
+  'preferencesProvider',
+  () => (typeof indexedDB === 'undefined' ? Promise.resolve(new MemoryPreferences()) : IdbPreferences.open()),
+  (prefs) => {
+    if (prefs instanceof IdbPreferences) prefs.close();
+  },
+);

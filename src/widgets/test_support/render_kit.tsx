@@ -8,7 +8,8 @@ import { FakeTtsService } from '../../core/test_support/fake_tts_service';
 import { AppLocaleContext, localeEn, type AppLocale } from '../../l10n/app_locale';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
-import { MemoryPreferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/memory_preferences';
 import { overrideWith, ProviderContainer } from '../../providers/container';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { ProviderScope } from '../../providers/provider_scope';
@@ -50,7 +51,7 @@ export function renderKit(ui: ReactNode, options: { locale?: AppLocale; withCont
       overrideWith(feedbackServiceProvider, feedback as FeedbackService),
       overrideWith(systemTtsProvider, tts),
       overrideWith(sfxServiceProvider, sfx),
-      overrideWith(preferencesProvider, Promise.resolve(prefs)),
+      overrideWith(preferencesProvider, Promise.resolve<Preferences>(prefs)),
     ],
   });
   const navigator: { current: QuibNavigatorState | null } = { current: null };
