@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 // Other worktrees serve on 4173 at the same time: the port can be chosen.
-const port = Number(process.env.E2E_PORT ?? 4183);
+const port = Number(process.env.E2E_PORT ?? 4377);
 
 // Browser tests against the production build served by `vite preview`, in Debian's chromium.
 export default defineConfig({

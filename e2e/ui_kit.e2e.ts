@@ -193,7 +193,7 @@ test('a drill body fits the screen until its minimum heights do not, then scroll
   const body = page.getByTestId('drill-body');
   const canvas = page.getByTestId('fit-canvas');
   await expect(body).toHaveAttribute('data-scrolling', 'false');
-  await expect(page.getByTestId('fit-mode')).toHaveText('fit');
+  await expect(page.getByTestId('fit-mode')).toHaveAttribute('data-mode', 'fit');
   const fitted = (await canvas.boundingBox())!;
   expect(fitted.height).toBeGreaterThan(200);
   expect(Math.abs(fitted.width - fitted.height)).toBeLessThan(1);
@@ -202,7 +202,7 @@ test('a drill body fits the screen until its minimum heights do not, then scroll
 
   for (let i = 0; i < 8; i++) await page.getByTestId('fit-more').tap();
   await expect(body).toHaveAttribute('data-scrolling', 'true');
-  await expect(page.getByTestId('fit-mode')).toHaveText('scroll');
+  await expect(page.getByTestId('fit-mode')).toHaveAttribute('data-mode', 'scroll');
   expect((await canvas.boundingBox())!.height).toBeCloseTo(200, 0);
   await page.screenshot({ path: `${shots}/light-fit-scroll.png` });
 

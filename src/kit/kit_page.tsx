@@ -323,8 +323,8 @@ function FitDemo() {
         <DrillBody
           builder={(layout) => (
             <>
-              <div style={{ fontSize: 14, marginBottom: 12, color: 'var(--quib-on-surface-variant)' }} data-testid="fit-mode">
-                {layout.availableHeight === null ? 'scroll' : 'fit'}
+              <div style={{ fontSize: 14, marginBottom: 12, color: 'var(--quib-on-surface-variant)' }} data-testid="fit-mode" data-mode={layout.availableHeight === null ? 'scroll' : 'fit'}>
+                {pickText(locale, layout.availableHeight === null ? kitTexts.scrolls : kitTexts.fits)}
               </div>
               <FitBox naturalHeight={(w) => w * 0.4} minHeight={72} maxHeight={160} testId="fit-grid">
                 {block('72–160')}
