@@ -73,6 +73,20 @@ describe('the navigator', () => {
     expect(history.backs).toBe(1);
   });
 
+  it('leaves no stale forward entry when a page is pushed while a pop’s Back is still under way', async () => {
+    // the browser's back() lands later, as a popstate
+    const h = { entries: 1, index: 0, state: null, pushState() { h.index++; h.entries = h.index + 1; }, back() { queueMicrotask(() => { h.index--; nav.onPopState(); }); } };
+    const nav: QuibNavigatorState = new QuibNavigatorState(quibPageRoute(() => null), h);
+    void nav.push(quibPageRoute(() => null));
+    nav.pop('closed');
+    void nav.push(quibPageRoute(() => null));
+    await new Promise((r) => setTimeout(r, 0));
+    // one route above the root, one history entry above the start, and no stale forward entry
+    expect([nav.canPop, h.index, h.entries]).toEqual([true, 1, 2]);
+    nav.onPopState();
+    expect(nav.canPop).toBe(false);
+  });
+
   it('never pops the root route', () => {
     const history = fakeHistory();
     const nav = new QuibNavigatorState(quibPageRoute(() => null), history);
