@@ -172,6 +172,24 @@ test('the drill frame with a wrong spoken answer, light and dark', async ({ page
   }
 });
 
+test('a capped feedback panel scrolls a long answer and keeps its buttons in view', async ({ page }) => {
+  await openKit(page);
+  await tapAndExpect(page, 'kit-open-drill');
+  await page.getByTestId('kit-drill-long').tap();
+  const panel = page.getByTestId('feedback-panel');
+  await expect(panel).toBeVisible();
+  await page.waitForTimeout(350);
+  const box = (await panel.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(0.6 * 844 + 1);
+  const button = (await page.getByTestId('feedback-continue').boundingBox())!;
+  expect(button.y + button.height).toBeLessThanOrEqual(844);
+  await page.screenshot({ path: `${shots}/light-drill-capped.png` });
+  const scroller = page.getByTestId('diff-card').locator('xpath=..');
+  expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  await page.getByTestId('feedback-continue').tap();
+  await expect(panel).toHaveCount(0);
+});
+
 test('furigana are shown and hidden by the toggle', async ({ page }) => {
   await openKit(page);
   const sentence = page.getByTestId('kit-furigana-sentence');

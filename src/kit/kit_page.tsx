@@ -85,6 +85,18 @@ function DrillDemo({ tapped }: { tapped: (id: string) => void }) {
         tapped('kit-feedback-continue');
       },
     });
+  const long = () =>
+    setFeedback({
+      isCorrect: false,
+      title: t(kitTexts.wrongTitle),
+      correctAnswer: Array.from({ length: 40 }, () => answer).join(''),
+      recognizedText: 'わたしはがくせいです',
+      maxHeightFraction: 0.6,
+      onContinue: () => {
+        setFeedback(null);
+        tapped('kit-feedback-continue');
+      },
+    });
   return (
     <QuibDrillScaffold
       progress={0.45}
@@ -113,8 +125,13 @@ function DrillDemo({ tapped }: { tapped: (id: string) => void }) {
         </div>
       }
       bottomBar={
-        <div style={{ padding: '8px 24px 16px' }}>
-          <QuibButton label={t(kitTexts.check)} onPressed={feedback ? null : check} fullWidth testId="kit-drill-check" />
+        <div style={{ padding: '8px 24px 16px', display: 'flex', gap: 12 }}>
+          <div style={{ flex: 2 }}>
+            <QuibButton label={t(kitTexts.check)} onPressed={feedback ? null : check} fullWidth testId="kit-drill-check" />
+          </div>
+          <div style={{ flex: 1 }}>
+            <QuibButton.outline label={t(kitTexts.longAnswer)} onPressed={feedback ? null : long} fullWidth testId="kit-drill-long" />
+          </div>
         </div>
       }
     />

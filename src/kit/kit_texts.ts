@@ -41,6 +41,7 @@ export const kitTexts = {
   fitBox: { en: 'Fit or scroll', ja: '収まる／スクロール', zh: '适配或滚动', zhHant: '適配或捲動' },
   fits: { en: 'Fits the screen', ja: '画面に収まる', zh: '适配屏幕', zhHant: '適配螢幕' },
   scrolls: { en: 'Scrolls', ja: 'スクロール', zh: '滚动', zhHant: '捲動' },
+  longAnswer: { en: 'Long', ja: '長文', zh: '长句', zhHant: '長句' },
   drill: { en: 'Drill frame', ja: 'ドリル画面', zh: '练习框架', zhHant: '練習框架' },
   wrongTitle: { en: 'Not quite', ja: '惜しい！', zh: '差一点', zhHant: '差一點' },
   result: { en: 'Result', ja: '結果', zh: '结果', zhHant: '結果' },
