@@ -40,6 +40,7 @@ export default defineConfig({
     env: {
       VITE_UPDATE_HOST: `http://127.0.0.1:${updateHostPort}`,
       VITE_UPDATE_ALLOW_LOOPBACK_HTTP: '1',
+      TOBERA_KIT_PAGE: '1',
     },
     timeout: 180_000,
   },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -46,6 +47,12 @@ export default defineConfig({
     sourcemap: true,
     // The database worker carries SQLite's wasm glue; it is one chunk by nature.
     chunkSizeWarningLimit: 1500,
+    // The UI kit's test page is built only for the browser tests, never shipped.
+    rolldownOptions: {
+      input: Object.fromEntries(
+        ['index', ...(process.env['TOBERA_KIT_PAGE'] === '1' ? ['kit'] : [])].map((n) => [n, resolve(import.meta.dirname, `${n}.html`)]),
+      ),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
