@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/memory_preferences';
+import { at } from './test_support/reminders';
 import { effectiveSrsWatermark, SrsReminderPlan, SrsReminderPlanner, SrsReminderScheduler, SrsReminderSlot } from './srs_reminder_scheduler';
 
-/** Unix seconds of a local time on 15 January 2026 (day 0) or a later day. */
-export const at = (h: number, m = 0, day = 0): number => Math.trunc(new Date(2026, 0, 15 + day, h, m).getTime() / 1000);
+
+
 
 function plan(dueNow: number, previous: number | null, dues: number[]): SrsReminderSlot[] {
   const p = new SrsReminderPlanner(dueNow, previous);
