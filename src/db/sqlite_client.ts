@@ -192,6 +192,17 @@ export class SqliteClient {
       if (c) await c.close();
     });
   }
+
+  /**
+   * Makes a closed client usable again once its close has finished: the next statement opens a
+   * new connection through the opener. For a file that was closed to be replaced and then kept.
+   */
+  reopen(): void {
+    if (!this.closed) return;
+    this.closed = false;
+    this.connection = null;
+    this.opening = null;
+  }
 }
 
 /** Rows changed by a drizzle `run` through the proxy. */

@@ -1,0 +1,77 @@
+import { checkInt, intOf, stringOf, type PreferenceValue, type Preferences } from '../preferences';
+
+const STORE = 'prefs';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/**
+ * Preferences in IndexedDB (readable by workers and the service worker too), with an in-memory
+ * copy for synchronous reads. `open` loads the copy; `reload` replaces it with what is stored.
+ */
+export class IdbPreferences implements Preferences {
+  private values = new Map<string, PreferenceValue>();
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(name = 'tobera_preferences'): Promise<IdbPreferences> {
+    const open = indexedDB.open(name, 1);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+    };
+    const prefs = new IdbPreferences(await request(open));
+    await prefs.reload();
+    return prefs;
+  }
+
+  getString(key: string): string | null {
+    return stringOf(this.values.get(key));
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value);
+  }
+  getInt(key: string): number | null {
+    return intOf(this.values.get(key));
+  }
+  setInt(key: string, value: number): Promise<void> {
+    checkInt(key, value);
+    return this.put(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    const tx = this.db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(key);
+    await done(tx);
+  }
+
+  async reload(): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const store = tx.objectStore(STORE);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const next = new Map<string, PreferenceValue>();
+    keys.forEach((k, i) => {
+      const v: unknown = values[i];
+      // Anything else was not written by this store: leave it out rather than hand it on.
+      if (typeof k === 'string' && (typeof v === 'string' || typeof v === 'number')) next.set(k, v);
+    });
+    this.values = next;
+  }
+
+  private async put(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    const tx = this.db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put(value, key);
+    await done(tx);
+  }
+}

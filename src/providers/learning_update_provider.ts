@@ -1,0 +1,49 @@
+import { updateHostConfig } from '../core/app_config';
+import { LearningUpdateNotifier, LearningUpdateService } from '../core/learning_update_service';
+import type { LearningDatabase } from '../db/learning_database';
+import { fetchHttpClient } from '../platform/http';
+import { platform } from '../platform/platform';
+import { provider } from './container';
+import { learningDatabaseProvider } from './database_provider';
+import { preferencesProvider } from './preferences_provider';
+
+/** The clean-up after an applied update, run over the new content database. */
+export type PostUpdateCleanup = (learningDb: LearningDatabase) => Promise<void>;
+
+/**
+ * The post-update clean-up the notifier runs right after an install. Its default does nothing:
+ * the app wires the progress store's clean-up here (it also runs at every launch).
+ */
+export const postUpdateCleanupProvider = provider<PostUpdateCleanup>('postUpdateCleanupProvider', () => async () => {});
+
+/** The restart of the provider container, set by the app root; null until it is. */
+export const appRestartProvider = provider<(() => void | Promise<void>) | null>('appRestartProvider', () => null);
+
+export const learningUpdateServiceProvider = provider('learningUpdateServiceProvider', () => {
+  const env = platform();
+  return new LearningUpdateService({
+    documents: () => env.documentsDirectory(),
+    http: fetchHttpClient,
+    host: updateHostConfig,
+    clock: env.clock,
+    unpack: (packed) => env.runOneShot('deobfuscate', packed),
+  });
+});
+
+/** The update cycle's notifier; screens subscribe to its state. */
+export const learningUpdateProvider = provider(
+  'learningUpdateProvider',
+  (_get, container) => {
+    const restart = container.read(appRestartProvider);
+    return new LearningUpdateNotifier({
+      service: container.read(learningUpdateServiceProvider),
+      learningDatabase: () => container.read(learningDatabaseProvider),
+      refreshLearningDatabase: () => container.refresh(learningDatabaseProvider),
+      postUpdateCleanup: (db) => container.read(postUpdateCleanupProvider)(db),
+      preferences: () => container.read(preferencesProvider),
+      clock: platform().clock,
+      ...(restart ? { restart } : {}),
+    });
+  },
+  (notifier) => notifier.dispose(),
+);
