@@ -58,8 +58,8 @@ async function setUp(localVersion: string | null = '163'): Promise<Setup> {
       http: o.http ?? fetchHttpClient,
       host: o.host ?? host.config,
       clock,
-      manifestTimeoutMs: 300,
-      downloadTimeoutMs: 300,
+      manifestTimeoutMs: 1000,
+      downloadTimeoutMs: 1000,
     });
   return { work, docs, host, clock, db, service };
 }
@@ -132,7 +132,7 @@ describe('checkForUpdate', () => {
     ['a number for release_notes', (h) => (h.manifest = { latest_version: '164', sha256: digest, release_notes: 5 }), 'manifest: release_notes is not text'],
     ['a JSON array', (h) => (h.manifest = '[1]'), 'manifest: not a JSON object'],
     ['a malformed body', (h) => (h.manifest = '{"latest_version": "164",'), /^SyntaxError: /],
-    ['a slow host', (h) => (h.publish('164'), (h.faults = { slowMs: 2000 })), /^TimeoutError: /],
+    ['a slow host', (h) => (h.publish('164'), (h.faults = { slowMs: 5000 })), /^TimeoutError: /],
   ])('fails on %s', async (_name, arrange, message) => {
     const s = await setUp();
     arrange(s.host);
@@ -188,7 +188,7 @@ describe('downloadToStaging', () => {
     ['a wrong digest', (_h, url) => [url, 'ab'.repeat(32)], 'SHA256 mismatch'],
     ['a digest in upper case', (_h, url, sha) => [url, sha.toUpperCase()], 'SHA256 mismatch'],
     ['a cut download', (h, url, sha) => ((h.faults = { cutAtFraction: 0.5, on: 'download' }), [url, sha]), /terminated/],
-    ['a slow download', (h, url, sha) => ((h.faults = { slowMs: 2000, on: 'download' }), [url, sha]), /^TimeoutError: /],
+    ['a slow download', (h, url, sha) => ((h.faults = { slowMs: 5000, on: 'download' }), [url, sha]), /^TimeoutError: /],
     ['an HTTP error', (h, url, sha) => ((h.faults = { status: 500, on: 'download' }), [url, sha]), 'HTTP 500'],
     ['a missing file', (_h, url, sha) => [`${url}.gone`, sha], 'HTTP 404'],
     ['no address', (_h, _url, sha) => [null, sha], 'no download_url'],

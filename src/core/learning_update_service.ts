@@ -370,8 +370,9 @@ export class LearningUpdateService {
       await docs.writeBytes(LEARNING_NEW_DB_NAME, unpacked);
       installed = await checkContentFile(docs, LEARNING_NEW_DB_NAME, header, expected);
 
-      await db.close();
+      // Marked first: a close that fails still leaves the client closed, and it must be reopened.
       closed = true;
+      await db.close();
       await docs.delete(LEARNING_PREV_DB_NAME);
       if (await docs.exists(LEARNING_DB_NAME)) {
         await docs.rename(LEARNING_DB_NAME, LEARNING_PREV_DB_NAME);

@@ -58,8 +58,8 @@ async function setUp(options: Options = {}) {
       http: fetchHttpClient,
       host: host.config,
       clock,
-      manifestTimeoutMs: 300,
-      downloadTimeoutMs: 300,
+      manifestTimeoutMs: 1000,
+      downloadTimeoutMs: 1000,
     });
     const container = new ProviderContainer({
       overrides: [
@@ -129,7 +129,7 @@ describe('the update cycle', () => {
   it.each<[string, (h: UpdateHost) => void, string | RegExp]>([
     ['a cut download', (h) => (h.publish('164'), (h.faults = { cutAtFraction: 0.3, on: 'download' })), /terminated/],
     ['a wrong digest', (h) => h.publish('164', { sha256: 'ab'.repeat(32) }), 'SHA256 mismatch'],
-    ['a slow download', (h) => (h.publish('164'), (h.faults = { slowMs: 2000, on: 'download' })), /^TimeoutError: /],
+    ['a slow download', (h) => (h.publish('164'), (h.faults = { slowMs: 5000, on: 'download' })), /^TimeoutError: /],
     ['an address elsewhere', (h) => h.publish('164', { downloadUrl: 'http://example.com/c.tdb' }), /^download_url not allowed: /],
     ['no address', (h) => h.publish('164', { downloadUrl: null }), 'no download_url'],
   ])('ends a cycle with %s in a download error and keeps the content', async (_name, arrange, message) => {

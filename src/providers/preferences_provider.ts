@@ -7,6 +7,10 @@ import { provider } from './container';
  * The key-value preferences, loaded once per container. The app root may override it with the
  * store it opened itself; where IndexedDB is missing (Node) they live in memory.
  */
-export const preferencesProvider = provider<Promise<Preferences>>('preferencesProvider', () =>
-  typeof indexedDB === 'undefined' ? Promise.resolve(new MemoryPreferences()) : IdbPreferences.open(),
+export const preferencesProvider = provider<Promise<Preferences>>(
+  'preferencesProvider',
+  () => (typeof indexedDB === 'undefined' ? Promise.resolve(new MemoryPreferences()) : IdbPreferences.open()),
+  (prefs) => {
+    if (prefs instanceof IdbPreferences) prefs.close();
+  },
 );

@@ -60,13 +60,19 @@ export class UpdateHost {
     private readonly workDir: string,
   ) {}
 
-  /** Starts a host; `workDir` is where fixture databases are built. */
-  static async start(workDir: string): Promise<UpdateHost> {
+  /**
+   * Starts a host; `workDir` is where fixture databases are built. A fixed `port` lets a build
+   * of the app be pointed at it (`VITE_UPDATE_HOST`); by default any free port.
+   */
+  static async start(workDir: string, port = 0): Promise<UpdateHost> {
     let host: UpdateHost | null = null;
     const server = createServer((req, res) => host?.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    host = new UpdateHost(server, `http://127.0.0.1:${port}`, workDir);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', resolve);
+    });
+    const bound = (server.address() as AddressInfo).port;
+    host = new UpdateHost(server, `http://127.0.0.1:${bound}`, workDir);
     return host;
   }
 
@@ -111,6 +117,8 @@ export class UpdateHost {
     const kind = url.pathname === '/manifest.json' ? 'manifest' : 'download';
     const on = this.faults.on ?? 'both';
     const faulty = on === 'both' || on === kind;
+    // The app's page is served from another origin.
+    res.setHeader('Access-Control-Allow-Origin', '*');
     const answer = () => this.answer(kind, url.pathname, faulty, res);
     if (faulty && this.faults.slowMs) {
       const t = setTimeout(() => {

@@ -68,6 +68,10 @@ export class IdbPreferences implements Preferences {
     this.values = next;
   }
 
+  close(): void {
+    this.db.close();
+  }
+
   private async put(key: string, value: PreferenceValue): Promise<void> {
     this.values.set(key, value);
     const tx = this.db.transaction(STORE, 'readwrite');
