@@ -1,0 +1,13 @@
+import { setSystemTtsFactory } from '../../core/system_tts_service';
+import { setAudioPlayerFactory } from '../audio_player';
+import { setHaptics } from '../haptics';
+import { WebAudioPlayer } from './web_audio_player';
+import { WebHaptics } from './web_haptics';
+import { WebSpeechTtsService } from './web_speech_tts_service';
+
+/** Installs the browser's audio, voice and haptics behind the platform interfaces. */
+export function installWebMediaServices(): void {
+  setAudioPlayerFactory(() => new WebAudioPlayer());
+  setHaptics(new WebHaptics());
+  setSystemTtsFactory(() => new WebSpeechTtsService());
+}
