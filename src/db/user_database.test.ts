@@ -5,7 +5,6 @@ import { captureLogs } from '../platform/log';
 import { useTempDirs } from '../test_support/temp_dir';
 import { inspect, makeUserDb } from './test_support/user_db';
 import {
-  conjugationStageProgress,
   createTableStatement,
   dailyGoalSetting,
   dailyQuests,
@@ -298,5 +297,3 @@ describe('rows and companions', () => {
   });
 });
 
-void conjugationStageProgress;
-void dailyQuests;
