@@ -4,7 +4,7 @@ import { nowSeconds } from '../platform/clock';
 import type { Db } from './sqlite_client';
 import type { UserDatabase } from './user_database';
 import { dailyStudyLog, streakState, tableName, type DailyStudyLogData, type StreakStateData } from './user_tables';
-import type { Watcher } from './xp_store';
+import type { Watcher } from '../core/watched_value';
 
 /** The daily study log and the streak row. */
 

@@ -1,5 +1,6 @@
 import { asc, eq, gte, inArray, sql } from 'drizzle-orm';
 import { startOfTodaySeconds, startOfWeekSeconds } from '../core/calendar_day';
+import type { Watcher } from '../core/watched_value';
 import { chunkedWrite } from './sql_batching';
 import { changesOf, type Db } from './sqlite_client';
 import type { UserDatabase } from './user_database';
@@ -32,8 +33,6 @@ export function getTodayXp(user: UserDatabase): Promise<number> {
 export function getWeekXp(user: UserDatabase): Promise<number> {
   return sumSince(user.db, startOfWeekSeconds(user.clock));
 }
-
-export type Watcher<T> = (onValue: (value: T) => void, onError?: (error: unknown) => void) => () => void;
 
 /** The sums re-run after every committed write to xp_events; the day and week are taken at each run. */
 export const watchTotalXp =
