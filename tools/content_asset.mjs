@@ -1,9 +1,15 @@
-// Makes sure public/assets/tobera_learning.tdb exists and is newer than its sources.
-import { existsSync, mkdirSync, statSync, writeFileSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// Makes sure public/assets/tobera_learning.tdb (with its NOTICE and conjugation_labels.json)
+// exists and is newer than its sources: content/, the builder and the app's schema and packer.
+import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { root, importTs } from './ts_import.mjs';
 
-export const assetPath = resolve(root, 'public/assets/tobera_learning.tdb');
+export const assetsDir = resolve(root, 'public/assets');
+export const assetPath = resolve(assetsDir, 'tobera_learning.tdb');
+const outputs = [assetPath, resolve(assetsDir, 'NOTICE.txt'), resolve(assetsDir, 'conjugation_labels.json')];
+
+/** The open data pack; read only, beside the project. */
+export const dataDir = process.env.TOBERA_DATA_DIR ?? resolve(root, '../shared/data');
 
 function newestMtime(paths) {
   let newest = 0;
@@ -17,24 +23,16 @@ function newestMtime(paths) {
   return newest;
 }
 
-const sources = ['content', 'src/db/learning_tables.ts', 'src/db/tdb_format.ts', 'src/db/test_support/fixture_content.ts', 'tools/content_asset.mjs'].map((p) =>
-  resolve(root, p),
-);
+const sources = ['content', 'tools/content', 'tools/content_asset.mjs', 'src/db/learning_tables.ts', 'src/db/tdb_format.ts'].map((p) => resolve(root, p));
 
 export async function ensureContentAsset({ force = false } = {}) {
-  if (!force && existsSync(assetPath) && statSync(assetPath).mtimeMs >= newestMtime(sources)) return false;
+  const oldest = Math.min(...outputs.map((p) => (existsSync(p) ? statSync(p).mtimeMs : 0)));
+  if (!force && oldest >= newestMtime(sources)) return false;
   const started = Date.now();
-  mkdirSync(resolve(root, 'public/assets'), { recursive: true });
-  const tmp = resolve(root, '.tmp');
-  mkdirSync(tmp, { recursive: true });
-  const dbPath = join(tmp, 'tobera_learning.build.db');
-  rmSync(dbPath, { force: true });
   /** @type {any} */
-  const fixture = await importTs('src/db/test_support/fixture_content.ts');
-  /** @type {any} */
-  const format = await importTs('src/db/tdb_format.ts');
-  fixture.writeFixtureContentDb(dbPath, { version: '163' });
-  writeFileSync(assetPath, format.packTdb(new Uint8Array(readFileSync(dbPath))));
+  const asset = await importTs('tools/content/asset.ts');
+  const result = await asset.buildContentAsset({ root, dataDir, outDir: assetsDir, tmpDir: resolve(root, '.tmp') });
+  console.log(asset.formatReport(result.report));
   console.log(`[content] built ${assetPath} in ${Date.now() - started}ms`);
   return true;
 }

@@ -1,3 +1,6 @@
+import { haptics } from '../platform/haptics';
+import { provider } from '../providers/container';
+import { sfxServiceProvider } from './sfx_service';
 import type { Haptics } from '../platform/haptics';
 import type { SfxService } from './sfx_service';
 
@@ -33,3 +36,5 @@ export class FeedbackService {
     return this.cue('heavy', () => this.sfx.playAchievement());
   }
 }
+
+export const feedbackServiceProvider = provider('feedbackServiceProvider', (get) => new FeedbackService(get(sfxServiceProvider.atom), haptics()));

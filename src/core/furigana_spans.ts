@@ -193,3 +193,10 @@ export function formattedAnswerSpans(
   const after = template.slice(at + 1);
   return [...(before ? [furiganaSpan(before)] : []), ...answerSpans, ...(after ? [furiganaSpan(after)] : [])];
 }
+
+/** The spans of a word's furigana JSON only when they spell the word; otherwise none. */
+export function parseWordFurigana(json: string | null | undefined, word: string): FuriganaSpan[] {
+  if (!json) return [];
+  const spans = parseFuriganaJsonOrEmpty(json);
+  return rubiesJoined(spans) === word ? spans : [];
+}

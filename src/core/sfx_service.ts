@@ -1,3 +1,5 @@
+import { createAudioPlayer } from '../platform/audio_player';
+import { provider } from '../providers/container';
 import type { AudioPlayerFactory, PlatformAudioPlayer } from '../platform/audio_player';
 import { debugLog } from '../platform/log';
 
@@ -153,3 +155,10 @@ export class SfxService {
     await Promise.all(Object.values(this.players).map((p) => p.dispose().catch(() => {})));
   }
 }
+
+/** The one sound-effect service of the container; disposed with it. */
+export const sfxServiceProvider = provider(
+  'sfxServiceProvider',
+  () => new SfxService(createAudioPlayer),
+  (s) => s.dispose(),
+);

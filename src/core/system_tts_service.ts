@@ -3,6 +3,7 @@
  * ahead of time inside prefetch scopes. Engines implement this interface; the platform voice is
  * the first (src/platform/web/web_speech_tts_service.ts).
  */
+import { provider } from '../providers/container';
 import type { ReadingSource } from './reading_match';
 
 export enum TtsPrefetchPriority {
@@ -136,3 +137,6 @@ export function setSystemTtsFactory(f: () => SystemTtsService): void {
 export function createSystemTts(): SystemTtsService {
   return factory();
 }
+
+/** The one speech output service of the container; disposed with it. */
+export const systemTtsProvider = provider('systemTtsProvider', () => createSystemTts(), (s) => s.dispose());

@@ -1,0 +1,69 @@
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { Atom } from 'jotai';
+import { ProviderContainer, type Provider } from './container';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** Puts a provider container above a view tree. */
+export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+  return (
+    <ContainerContext.Provider value={container}>
+      <JotaiProvider store={container.store}>{children}</JotaiProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+/** The nearest provider container, or null outside any scope (cues are then skipped). */
+export function useProviderContainer(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
+const fallbackContainer = new ProviderContainer();
+
+/** Watches a plain atom of the nearest container's store. */
+export function useWatchAtom<T>(a: Atom<T>): T {
+  const container = useProviderContainer();
+  return useAtomValue(a, { store: (container ?? fallbackContainer).store });
+}
+
+/** Reads a provider once; null outside a scope or when it fails. */
+export function useReadProvider<T>(p: Provider<T>): T | null {
+  const container = useProviderContainer();
+  const [value] = useState(() => {
+    if (!container) return null;
+    try {
+      return container.read(p);
+    } catch {
+      return null;
+    }
+  });
+  return value;
+}
+
+export type FutureState<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
+
+/** The state of an asynchronous provider: loading, then its value or its failure. */
+export function useProviderFuture<T>(p: Provider<Promise<T>> | null): FutureState<T> {
+  const container = useProviderContainer();
+  const [state, setState] = useState<{ of: Provider<Promise<T>> | null; s: FutureState<T> }>({ of: p, s: { status: 'loading' } });
+  useEffect(() => {
+    if (!container || !p) return;
+    let live = true;
+    let future: Promise<T>;
+    try {
+      future = container.read(p);
+    } catch (error) {
+      setState({ of: p, s: { status: 'error', error } });
+      return;
+    }
+    future.then(
+      (value) => live && setState({ of: p, s: { status: 'data', value } }),
+      (error: unknown) => live && setState({ of: p, s: { status: 'error', error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [container, p]);
+  return state.of === p ? state.s : { status: 'loading' };
+}

@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+
+/** The icons of the controls, drawn in the current colour on a 24 × 24 grid. */
+export type IconName =
+  | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
+  | 'fastForward' | 'check' | 'star' | 'translate';
+
+const paths: Record<IconName, string> = {
+  checkCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm-1.6 14.6l-4.3-4.3l1.5-1.5l2.8 2.8l6.2-6.2l1.5 1.5z',
+  cancelCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm4.6 13.2l-1.4 1.4L12 13.4l-3.2 3.2l-1.4-1.4l3.2-3.2l-3.2-3.2l1.4-1.4l3.2 3.2l3.2-3.2l1.4 1.4l-3.2 3.2z',
+  close: 'M18.3 7.1L16.9 5.7L12 10.6L7.1 5.7L5.7 7.1l4.9 4.9l-4.9 4.9l1.4 1.4l4.9-4.9l4.9 4.9l1.4-1.4l-4.9-4.9z',
+  flag: 'M5 3h2v18H5zm3 1h9.5l-1.6 4l1.6 4H8v-2h6.5l-.8-2l.8-2H8z',
+  volumeUp: 'M3 9v6h4l5 5V4L7 9zm13.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4zM14 3.2v2.1a7 7 0 0 1 0 13.4v2.1a9 9 0 0 0 0-17.6z',
+  fire: 'M13.5.7s.7 2.6.7 4.7c0 2-1.3 3.6-3.3 3.6S7.5 7.4 7.5 5.4l.03-.36C5.5 7.5 4.3 10.6 4.3 14a7.7 7.7 0 0 0 15.4 0c0-5.4-2.6-10.2-6.2-13.3zM11.7 20c-1.8 0-3.2-1.4-3.2-3.1c0-1.6 1-2.7 2.8-3.1c1.8-.4 3.6-1.2 4.7-2.6c.4 1.4.6 2.8.6 4.2c0 2.6-2.1 4.6-4.9 4.6z',
+  error: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z',
+  cloudOff: 'M19.4 10A7.5 7.5 0 0 0 8.4 4.8l1.5 1.5A5.5 5.5 0 0 1 17.5 11v.5H19a2.5 2.5 0 0 1 1.2 4.7l1.4 1.4A4.5 4.5 0 0 0 19.4 10zM3 5.3l2.8 2.7A6 6 0 0 0 6 20h11.7l2 2l1.3-1.3L4.3 4zM7.7 10l8 8H6a4 4 0 0 1 0-8z',
+  refresh: 'M17.7 6.3A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4z',
+  lock: 'M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4a2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0z',
+  fastForward: 'M4 18l8.5-6L4 6zm9-12v12l8.5-6z',
+  check: 'M9 16.2L4.8 12l-1.4 1.4L9 19L21 7l-1.4-1.4z',
+  star: 'M12 17.3L18.2 21l-1.6-7L22 9.2l-7.2-.6L12 2L9.2 8.6L2 9.2L7.5 14l-1.7 7z',
+  translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
+};
+
+export function Icon({ name, size = 24, color, style }: { name: IconName; size?: number; color?: string; style?: CSSProperties }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: 'none', display: 'block', ...(color ? { color } : {}), ...style }}
+      data-icon={name}
+    >
+      <path d={paths[name]} fill="currentColor" fillRule="evenodd" />
+    </svg>
+  );
+}

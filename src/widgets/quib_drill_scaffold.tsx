@@ -1,0 +1,193 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRS } from '../theme/rs';
+import { QuibColors } from '../theme/app_colors';
+import { useNavigator, useQuibContext, useRoute } from './navigator';
+import { QuibFeedbackPanel, type QuibFeedbackData } from './quib_feedback_panel';
+import { QuibProgressBar } from './quib_progress_bar';
+import { showReportSheet } from './report_sheet';
+
+export interface QuibDrillScaffoldProps {
+  /** Session progress 0..1. */
+  readonly progress: number;
+  /** The combo for the streak bubble (drills pass it from 3 on). */
+  readonly streak?: number | null;
+  readonly body: ReactNode;
+  /** The judged answer; null while the learner is answering. */
+  readonly feedback?: QuibFeedbackData | null;
+  /** Progress fill colour; green by default. */
+  readonly accentColor?: string | null;
+  /** Close action; null pops the current route. */
+  readonly onClose?: (() => void) | null;
+  readonly continueLabel: string;
+  readonly bottomBar?: ReactNode | null;
+}
+
+/** The page of every drill: progress bar, content, optional bottom bar, feedback panel over the bottom. */
+export function QuibDrillScaffold(props: QuibDrillScaffoldProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const ctx = useQuibContext();
+  const close = props.onClose ?? (() => (route ? route.pop() : nav?.pop()));
+  const feedback = props.feedback ?? null;
+  const report = feedback?.reportContext ?? null;
+  return (
+    <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--quib-background)' }} data-testid="drill-scaffold">
+      <div style={{ paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', flex: 'none' }}>
+        <QuibProgressBar progress={props.progress} onClose={close} streak={props.streak ?? null} color={props.accentColor ?? QuibColors.green} />
+      </div>
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>{props.body}</div>
+      {props.bottomBar ? (
+        <div style={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
+          {props.bottomBar}
+        </div>
+      ) : null}
+      {feedback ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+          <QuibFeedbackPanel
+            isCorrect={feedback.isCorrect}
+            title={feedback.title}
+            correctAnswer={feedback.correctAnswer ?? null}
+            correctAnswerWidget={feedback.correctAnswerWidget ?? null}
+            correctAnswerFurigana={feedback.correctAnswerFurigana ?? null}
+            onContinue={feedback.onContinue}
+            onSpeak={feedback.onSpeak ?? null}
+            recognizedText={feedback.recognizedText ?? null}
+            reportContext={report}
+            maxHeightFraction={feedback.maxHeightFraction ?? null}
+            continueLabel={props.continueLabel}
+            onReport={report ? () => void showReportSheet(ctx, report) : null}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface DrillLayout {
+  readonly width: number;
+  /** Null while the body scrolls. */
+  readonly availableHeight: number | null;
+  readonly heightBudget: number;
+}
+
+export interface DrillBodyProps {
+  readonly builder: (layout: DrillLayout) => ReactNode;
+  readonly maxWidth?: number;
+}
+
+/**
+ * A drill content area that fits one screen whenever the content's minimum heights allow, and
+ * scrolls only when they do not. The content keeps its state across the switch.
+ */
+export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
+  const rs = useRS();
+  const outer = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const [scrolling, setScrolling] = useState(false);
+  const padX = rs.w(24);
+  const padY = rs.h(16);
+
+  const measure = useCallback(() => {
+    const o = outer.current;
+    const c = content.current;
+    if (!o || !c) return;
+    setSize((s) => (s.w === o.clientWidth && s.h === o.clientHeight ? s : { w: o.clientWidth, h: o.clientHeight }));
+    const budget = Math.max(0, o.clientHeight - 2 * padY);
+    // The smallest height the content can take: its height with every FitBox at its minimum.
+    c.dataset['probe'] = '1';
+    const minHeight = c.scrollHeight;
+    delete c.dataset['probe'];
+    const wantScroll = minHeight > budget + 0.5;
+    setScrolling((cur) => (cur === wantScroll ? cur : wantScroll));
+  }, [padY]);
+
+  useLayoutEffect(() => {
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    if (outer.current) ro.observe(outer.current);
+    if (content.current) ro.observe(content.current);
+    return () => ro.disconnect();
+  }, [measure]);
+
+  const width = Math.max(0, Math.min(size.w, maxWidth) - 2 * padX);
+  const heightBudget = Math.max(0, size.h - 2 * padY);
+  const layout: DrillLayout = { width, availableHeight: scrolling ? null : heightBudget, heightBudget };
+  return (
+    <div
+      ref={outer}
+      data-testid="drill-body"
+      data-scrolling={scrolling}
+      style={{
+        flex: '1 1 0', minHeight: 0, overflowY: scrolling ? 'auto' : 'hidden', overscrollBehavior: 'contain',
+        paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div style={{ maxWidth, margin: '0 auto', boxSizing: 'border-box', padding: `${padY}px ${padX}px`, height: scrolling ? 'auto' : '100%' }}>
+        <div
+          ref={content}
+          className="quib-drill-content"
+          data-scroll-mode={scrolling}
+          style={{ display: 'flex', flexDirection: 'column', height: scrolling ? 'auto' : '100%', minHeight: 0 }}
+        >
+          {builder(layout)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface FitBoxProps {
+  /** The height the box would like for a width. */
+  readonly naturalHeight: (width: number) => number;
+  readonly minHeight: number;
+  readonly maxHeight: number;
+  readonly square?: boolean;
+  readonly children?: ReactNode;
+  readonly testId?: string;
+}
+
+/** The natural height clamped to the box's range. */
+export function clampNatural(naturalHeight: (w: number) => number, minHeight: number, maxHeight: number, width: number): number {
+  return Math.min(maxHeight, Math.max(minHeight, naturalHeight(width)));
+}
+
+/**
+ * An elastic box of drill content: its height follows its natural height for its width, within
+ * its range; it shrinks as far as its minimum before the drill body scrolls.
+ */
+export function FitBox({ naturalHeight, minHeight, maxHeight, square = false, children, testId }: FitBoxProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current?.parentElement;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const natural = clampNatural(naturalHeight, minHeight, maxHeight, width);
+  return (
+    <div
+      ref={ref}
+      className="quib-fit-box"
+      data-testid={testId}
+      style={{
+        ['--fit-min' as string]: `${minHeight}px`,
+        flex: `0 1 ${natural}px`,
+        minHeight: `min(${minHeight}px, 100%)`,
+        maxHeight,
+        height: natural,
+        ...(square ? { aspectRatio: '1 / 1', alignSelf: 'center', maxWidth: '100%' } : {}),
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        position: 'relative',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

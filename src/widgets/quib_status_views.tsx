@@ -1,0 +1,152 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useUiKitL } from '../l10n/ui_kit_texts';
+import { QuibColors } from '../theme/app_colors';
+import { Curves } from './curves';
+import { Icon } from './icons';
+import { QuibButton } from './quib_button';
+import styles from './quib_status_views.module.css';
+
+export interface QuibTabBarProps {
+  readonly labels: readonly string[];
+  readonly selectedIndex: number;
+  /** Called with the tapped index, also for the selected tab. */
+  readonly onTap: (index: number) => void;
+}
+
+/** The segmented pill switch; it never changes its selection by itself. */
+export function QuibTabBar({ labels, selectedIndex, onTap }: QuibTabBarProps) {
+  return (
+    <div className={styles.tabBar} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === selectedIndex}
+          className={`${styles.tab} ${i === selectedIndex ? styles.tabSelected : ''}`}
+          onClick={() => onTap(i)}
+          data-testid={`tab-${i}`}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** How far dot i is lifted (0..1) at cycle position t (0..1). */
+export function dotLift(i: number, t: number): number {
+  const phase = (((t - 0.2 * i) % 1) + 1) % 1;
+  return phase < 0.5 ? Curves.easeOut(phase * 2) : Curves.easeIn(1 - (phase - 0.5) * 2);
+}
+
+/** Three bouncing dots, 1.2 s per cycle. */
+export function QuibLoadingIndicator({ color = null, size = 12 }: { color?: string | null; size?: number }) {
+  const l = useUiKitL();
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      setT(((now - start) / 1200) % 1);
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div style={{ display: 'inline-flex', alignItems: 'flex-end', paddingTop: 0.8 * size }} role="progressbar" aria-label={l.quib_loading} data-testid="loading-indicator">
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          className={styles.dot}
+          style={{ width: size, height: size, margin: `0 ${0.3 * size}px`, background: color ?? QuibColors.green, transform: `translateY(${-dotLift(i, t) * 0.8 * size}px)` }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The full-area failure state with a retry button. */
+export function QuibErrorView({ onRetry }: { onRetry: () => void }) {
+  const l = useUiKitL();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, height: '100%', boxSizing: 'border-box' }} data-testid="error-view">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Icon name="cloudOff" size={64} color="var(--quib-on-surface-variant)" />
+        <div style={{ height: 16 }} />
+        <div style={{ fontSize: 16, fontWeight: 700, textAlign: 'center', color: 'var(--quib-on-surface)' }}>{l.quib_errorMessage}</div>
+        <div style={{ height: 24 }} />
+        <QuibButton label={l.quib_retry} onPressed={onRetry} color={QuibColors.green} textColor="#FFFFFF" icon="refresh" testId="error-retry" />
+      </div>
+    </div>
+  );
+}
+
+export interface LockedSectionProps {
+  readonly color: string;
+  readonly sectionName: string;
+  readonly onSkip: () => void;
+}
+
+/** A section not unlocked yet, offering to skip ahead. */
+export function LockedSection({ color, sectionName, onSkip }: LockedSectionProps) {
+  const l = useUiKitL();
+  const ink = (a: number) => `rgb(var(--quib-ink) / ${a})`;
+  return (
+    <div style={{ boxSizing: 'border-box', width: '100%', padding: '32px 24px', borderRadius: 16, background: ink(0.05), display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="locked-section">
+      <Icon name="lock" size={48} color={ink(0.3)} />
+      <div style={{ height: 16 }} />
+      <div style={{ fontSize: 14, color: ink(0.5), textAlign: 'center', lineHeight: 1.4 }}>{l.quib_lockedCondition(sectionName)}</div>
+      <div style={{ height: 24 }} />
+      <QuibButton label={l.quib_skipToHere} onPressed={onSkip} color={color} textColor="#FFFFFF" icon="fastForward" borderRadius={12} testId="locked-skip" />
+    </div>
+  );
+}
+
+export interface SectionHeaderProps {
+  readonly title: string;
+  readonly color: string;
+  readonly subtitle?: string | null;
+}
+
+/** A titled divider of the home screen's section list. */
+export function SectionHeader({ title, color, subtitle = null }: SectionHeaderProps) {
+  const line: CSSProperties = { flex: '1 1 0', height: 1, background: `color-mix(in srgb, ${color} 30%, transparent)` };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="section-header">
+      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+        <span style={line} />
+        <span style={{ width: 12, flex: 'none' }} />
+        <span style={{ background: color, borderRadius: 16, padding: '6px 20px', color: '#fff', fontSize: 14, fontWeight: 700, lineHeight: 1.2, flex: 'none' }}>{title}</span>
+        <span style={{ width: 12, flex: 'none' }} />
+        <span style={line} />
+      </div>
+      {subtitle !== null ? (
+        <>
+          <div style={{ height: 4 }} />
+          <div style={{ color: `color-mix(in srgb, ${color} 50%, transparent)`, fontSize: 12 }}>{subtitle}</div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export function loadProgressValue(loaded: number, total: number): number {
+  return total < 1 ? 0 : Math.min(1, Math.max(0, loaded / total));
+}
+
+/** How many of a known number of items have loaded. */
+export function LoadProgress({ loaded, total }: { loaded: number; total: number }) {
+  const v = loadProgressValue(loaded, total);
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={Math.min(loaded, total)}
+      data-testid="load-progress"
+      style={{ width: 200, height: 6, borderRadius: 4, overflow: 'hidden', background: 'var(--quib-surface-container-highest, var(--quib-surface))' }}
+    >
+      <div style={{ width: `${v * 100}%`, height: '100%', background: 'var(--quib-primary)' }} />
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+/** Readers of the open source data (KanjiVG strokes, Kanjium accents, JLPT vocabulary CSV). */
+
+export class ContentSourceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentSourceError';
+  }
+}
+
+/** RFC 4180 CSV: quoted fields may hold commas, line breaks and doubled quotes. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  let i = 0;
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  while (i < body.length) {
+    const c = body[i]!;
+    if (quoted) {
+      if (c === '"') {
+        if (body[i + 1] === '"') {
+          field += '"';
+          i += 2;
+          continue;
+        }
+        quoted = false;
+        i++;
+        continue;
+      }
+      field += c;
+      i++;
+      continue;
+    }
+    if (c === '"' && field === '') {
+      quoted = true;
+    } else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && body[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else {
+      field += c;
+    }
+    i++;
+  }
+  if (quoted) throw new ContentSourceError('CSV ends inside a quoted field');
+  if (field !== '' || row.length > 0) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows;
+}
+
+export interface VocabRow {
+  jmdictSeq: number;
+  kana: string;
+  /** Written form; null for kana-only words. */
+  kanji: string | null;
+  definition: string;
+  /** 1-based line in the file, for messages. */
+  line: number;
+}
+
+/** JLPT list with header `jmdict_seq,kana,kanji,waller_definition`. */
+export function parseVocabCsv(text: string, fileName = 'vocabulary CSV'): VocabRow[] {
+  const rows = parseCsv(text);
+  const header = rows[0]?.join(',');
+  if (header !== 'jmdict_seq,kana,kanji,waller_definition') {
+    throw new ContentSourceError(`${fileName}: unexpected header "${header ?? ''}"`);
+  }
+  const out: VocabRow[] = [];
+  rows.slice(1).forEach((r, idx) => {
+    const line = idx + 2;
+    if (r.length === 1 && r[0] === '') return;
+    if (r.length !== 4) throw new ContentSourceError(`${fileName} line ${line}: expected 4 fields, got ${r.length}`);
+    const [seq, kana, kanji, definition] = r as [string, string, string, string];
+    if (!/^\d+$/.test(seq)) throw new ContentSourceError(`${fileName} line ${line}: jmdict_seq "${seq}" is not a number`);
+    if (kana.trim() === '') throw new ContentSourceError(`${fileName} line ${line}: empty kana`);
+    out.push({ jmdictSeq: Number(seq), kana: kana.trim(), kanji: kanji.trim() === '' ? null : kanji.trim(), definition: definition.trim(), line });
+  });
+  return out;
+}
+
+/** English glosses of a Waller definition: split at commas and semicolons outside parentheses. */
+export function splitDefinition(definition: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let cur = '';
+  for (const c of definition) {
+    if (c === '(') depth++;
+    if (c === ')') depth = Math.max(0, depth - 1);
+    if ((c === ',' || c === ';') && depth === 0) {
+      parts.push(cur);
+      cur = '';
+    } else cur += c;
+  }
+  parts.push(cur);
+  const seen = new Set<string>();
+  return parts
+    .map((p) => p.trim())
+    .filter((p) => p !== '' && !seen.has(p) && (seen.add(p), true));
+}
+
+/** Pitch accents by written form and reading, and by reading alone for words written in kana. */
+export interface AccentTable {
+  byWord: Map<string, number>;
+  byReading: Map<string, number[]>;
+}
+
+/**
+ * Kanjium accents.txt (`word<TAB>reading<TAB>accent`, reading empty for kana words). The accent
+ * field may carry part-of-speech prefixes such as "(形動)3,(副)3,1,0"; the first number is the
+ * main accent. Readings are compared in hiragana (the file writes some in katakana).
+ */
+export function parseAccentLines(text: string): AccentTable {
+  const byWord = new Map<string, number>();
+  const byReading = new Map<string, number[]>();
+  for (const line of text.split('\n')) {
+    if (line.trim() === '') continue;
+    const cols = line.split('\t');
+    if (cols.length < 3) continue;
+    const [word, reading, accent] = cols as [string, string, string];
+    const m = /\d+/.exec(accent.replace(/\([^)]*\)/g, ''));
+    if (!m) continue;
+    const r = toHiraganaSimple(reading === '' ? word : reading);
+    const key = `${word}|${r}`;
+    const n = Number(m[0]);
+    if (!byWord.has(key)) byWord.set(key, n);
+    byReading.set(r, [...(byReading.get(r) ?? []), n]);
+  }
+  return { byWord, byReading };
+}
+
+/**
+ * The accent of a word. A word written in kana is often listed under its rare kanji spelling:
+ * its reading alone decides when every entry of that reading agrees.
+ */
+export function accentFor(accents: AccentTable, kanji: string | null, kana: string): number | null {
+  const r = toHiraganaSimple(kana);
+  const direct = accents.byWord.get(`${kanji ?? kana}|${r}`);
+  if (direct !== undefined) return direct;
+  if (kanji !== null) return null;
+  const all = accents.byReading.get(r);
+  if (all && all.every((a) => a === all[0])) return all[0]!;
+  return null;
+}
+
+/**
+ * One KanjiVG SVG: the path data of every stroke, in stroke order (by the "-sN" suffix of
+ * the path ids, not by position in the file).
+ */
+export function parseKanjiVgStrokes(svg: string, fileName = 'SVG'): string[] {
+  const strokes: { n: number; d: string }[] = [];
+  for (const m of svg.matchAll(/<path\b([^>]*)\/?>/g)) {
+    const attrs = m[1]!;
+    const id = /\bid="kvg:[0-9a-f]+-s(\d+)"/.exec(attrs);
+    const d = /\bd="([^"]*)"/.exec(attrs);
+    if (!id || !d) continue;
+    strokes.push({ n: Number(id[1]), d: d[1]!.trim() });
+  }
+  strokes.sort((a, b) => a.n - b.n);
+  strokes.forEach((s, i) => {
+    if (s.n !== i + 1) throw new ContentSourceError(`${fileName}: stroke ${i + 1} missing`);
+    if (s.d === '') throw new ContentSourceError(`${fileName}: stroke ${s.n} has no path data`);
+  });
+  return strokes.map((s) => s.d);
+}
+
+/** KanjiVG file name of a character: its code point as 5-digit lowercase hex. */
+export function kanjiVgFileName(char: string): string {
+  return `${char.codePointAt(0)!.toString(16).padStart(5, '0')}.svg`;
+}
+
+/** Kanjium edict/jukugo rows keyed by written form and reading (verb class, furigana segments). */
+export interface KanjiumWord {
+  type: string | null;
+  segments: { ruby: string; rt: string }[] | null;
+  pos: string;
+}
+
+/** edict.txt: `id kanji reading okurigana ... meaning(8) ... type(14)`. */
+export function parseKanjiumEdict(text: string): Map<string, KanjiumWord> {
+  const out = new Map<string, KanjiumWord>();
+  for (const line of text.split('\n')) {
+    const c = line.split('\t');
+    if (c.length < 15) continue;
+    const word = c[3]!;
+    const reading = c[2]!;
+    const key = `${word}|${toHiraganaSimple(reading)}`;
+    if (!out.has(key)) out.set(key, { type: c[14]!.trim() || null, segments: null, pos: c[8] ?? '' });
+  }
+  return out;
+}
+
+/** jukugo.txt: `id kanji jukugo reading ... meaning(8) ... segments(13)` ("先 せん;生 せい"). */
+export function parseKanjiumJukugo(text: string): Map<string, KanjiumWord> {
+  const out = new Map<string, KanjiumWord>();
+  for (const line of text.split('\n')) {
+    const c = line.split('\t');
+    if (c.length < 14) continue;
+    const word = c[2]!;
+    const reading = c[3]!;
+    const segs = c[13]!
+      .split(';')
+      .map((s) => s.trim().split(' '))
+      .filter((p) => p.length === 2 && p[0] !== '' && p[1] !== '')
+      .map(([ruby, rt]) => ({ ruby: ruby!, rt: rt! }));
+    const key = `${word}|${reading}`;
+    if (!out.has(key)) out.set(key, { type: null, segments: segs.length > 0 ? segs : null, pos: c[8] ?? '' });
+  }
+  return out;
+}
+
+function toHiraganaSimple(s: string): string {
+  return s.replace(/[\u30a1-\u30f6]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0x60));
+}

@@ -1,0 +1,97 @@
+/** Authored Japanese text to plain text, furigana spans and puzzle fragments. */
+import { alignFurigana, fragmentsOfTokens, furiganaOfTokens, isKana, mergePlain, toHiragana, type Span, type Token } from './furigana';
+
+export type Tokenize = (text: string) => Token[];
+
+export class JapaneseTextError extends Error {}
+
+/**
+ * Authored sentences may fix a reading inline: "[何|なん]曜日" stands for 何曜日 with 何 read なん.
+ * Returns the plain text and the fixed ranges.
+ */
+export function parseReadingMarks(authored: string): { text: string; fixes: { start: number; end: number; reading: string }[] } {
+  let text = '';
+  const fixes: { start: number; end: number; reading: string }[] = [];
+  const re = /\[([^|\]]+)\|([^\]]+)\]/g;
+  let last = 0;
+  for (const m of authored.matchAll(re)) {
+    text += authored.slice(last, m.index);
+    const start = text.length;
+    text += m[1]!;
+    fixes.push({ start, end: text.length, reading: m[2]! });
+    last = m.index! + m[0].length;
+  }
+  text += authored.slice(last);
+  if (/[[\]|]/.test(text)) throw new JapaneseTextError(`unbalanced reading mark in "${authored}"`);
+  return { text, fixes };
+}
+
+/** A word whose reading is known (the item a sentence illustrates) and wins over the analyser. */
+export interface KnownReading {
+  written: string;
+  reading: string;
+}
+
+const NAN_NEXT = /^[タチツテトダヂヅデドナニヌネノ]/;
+const NAN_COUNTER = /^[曜歳回枚本冊階番個分年月日時人]/;
+
+/** Analyser readings that are wrong often enough in learner sentences to be fixed by rule. */
+function fixToken(t: Token, next: Token | undefined): Token {
+  if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
+    return { ...t, reading: 'ナン' };
+  }
+  return t;
+}
+
+export interface ProcessedJapanese {
+  text: string;
+  spans: Span[];
+  fragments: string[];
+}
+
+export function processJapanese(authored: string, tokenize: Tokenize, known: readonly KnownReading[] = []): ProcessedJapanese {
+  const { text, fixes } = parseReadingMarks(authored);
+  const raw = tokenize(text);
+  // Positions of the tokens in the text.
+  let pos = 0;
+  const placed = raw.map((t) => {
+    const start = text.indexOf(t.surface, pos);
+    if (start !== pos) throw new JapaneseTextError(`tokens do not cover "${text}"`);
+    pos = start + t.surface.length;
+    return { t, start, end: pos };
+  });
+  const ranges = [...fixes];
+  for (const k of known) {
+    if ([...k.written].every(isKana)) continue;
+    for (let at = text.indexOf(k.written); at >= 0; at = text.indexOf(k.written, at + 1)) {
+      const end = at + k.written.length;
+      const onBoundaries = placed.some((p) => p.start === at) && placed.some((p) => p.end === end);
+      if (onBoundaries && !ranges.some((r) => r.start < end && at < r.end)) ranges.push({ start: at, end, reading: k.reading });
+    }
+  }
+  const tokens: Token[] = [];
+  for (let i = 0; i < placed.length; i++) {
+    const p = placed[i]!;
+    const fix = ranges.find((r) => r.start <= p.start && p.start < r.end);
+    if (fix) {
+      if (fix.start !== p.start) throw new JapaneseTextError(`reading mark "${text.slice(fix.start, fix.end)}" does not start at a word in "${text}"`);
+      let j = i;
+      while (j < placed.length && placed[j]!.end < fix.end) j++;
+      if (j >= placed.length || placed[j]!.end !== fix.end) throw new JapaneseTextError(`reading mark "${text.slice(fix.start, fix.end)}" does not end at a word in "${text}"`);
+      tokens.push({ ...p.t, surface: text.slice(fix.start, fix.end), reading: fix.reading });
+      i = j;
+      continue;
+    }
+    tokens.push(fixToken(p.t, placed[i + 1]?.t));
+  }
+  const spans = furiganaOfTokens(tokens);
+  return { text, spans, fragments: fragmentsOfTokens(tokens) };
+}
+
+/** Furigana of a single word (written form and kana), refined by known per-kanji segments. */
+export function wordFurigana(written: string, kana: string): Span[] | null {
+  const aligned = alignFurigana(written, kana);
+  return aligned ? mergePlain(aligned) : null;
+}
+
+export { toHiragana };
