@@ -7,16 +7,16 @@ import type { FileStore } from '../platform/file_store';
 import { errorText, log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { TaskExecutor, WorkScheduler } from '../platform/work_scheduler';
+export { backgroundCheckAndReschedule, taskExecutor, SRS_CHECK_TASK, PLATFORM_FETCH_TASK } from './background_check';
 import { DatabaseReminderSource } from './database_reminder_source';
 import { localeNameOf } from './notification_texts';
 import { NotificationService } from './notification_service';
 import { ReminderChecker } from './reminder_checker';
+import { backgroundCheckAndReschedule } from './background_check';
 import { takeReminderSnapshot, type ReminderSnapshot, type ReminderSource } from './reminder_source';
 
-const LOG = 'BackgroundTaskService';
+import { LOG, SRS_CHECK_TASK } from './background_check';
 
-export const SRS_CHECK_TASK = 'tobera_srs_check';
-export const PLATFORM_FETCH_TASK = 'iOSPerformFetch';
 export const SRS_CHECK_FREQUENCY_S = 900;
 export const UPDATE_TIMER_MS = 28_800_000;
 
@@ -136,34 +136,6 @@ export class BackgroundTaskService {
     const locale = localeNameOf(await this.notifications.l10n());
     await store.write(await takeReminderSnapshot(this.source, Math.trunc(at.getTime() / 1000), locale));
   }
-}
-
-/** The periodic run's check: the immediate reminder (shown), the daily reminder, then the rescheduling. */
-export async function backgroundCheckAndReschedule(
-  source: ReminderSource,
-  notifications: NotificationService,
-  preferences: () => Promise<Preferences>,
-  clock: Clock = systemClock,
-): Promise<void> {
-  await new ReminderChecker(source, notifications, preferences, () => new Date(clock.nowMs())).run({ coldStart: false });
-  await notifications.rescheduleSrsReminders(source, { now: new Date(clock.nowMs()) });
-}
-
-/**
- * The executor of the background runs. Every run answers success, failed ones too, so the
- * scheduler does not retry them.
- */
-export function taskExecutor(standaloneCheckAndNotify: () => Promise<void>): TaskExecutor {
-  return async (taskName) => {
-    if (taskName === SRS_CHECK_TASK || taskName === PLATFORM_FETCH_TASK) {
-      try {
-        await standaloneCheckAndNotify();
-      } catch (e) {
-        log(`Background task failed: ${errorText(e)}`, { name: LOG, error: e });
-      }
-    }
-    return true;
-  };
 }
 
 export interface StandaloneCheckEnv {
