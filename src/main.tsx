@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstPage, OtherTabPage } from './first_page';
+import { OtherTabPage } from './first_page';
+import { installReminderTapRouter, installTestHooks, startReminders } from './app_reminders';
+import { ReviewQueueStandIn, StandInShell } from './stand_in_shell';
 import { localeEn, localeJa, localeZh, localeZhHant, type AppLocale } from './l10n/app_locale';
 import { setPlatform } from './platform/platform';
 import { acquireDatabaseOwnership } from './platform/web/tab_lock';
@@ -25,9 +27,19 @@ async function main(): Promise<void> {
   }
   setPlatform(new WebPlatform());
   const container = new ProviderContainer();
+  const hooks = installTestHooks(() => container);
+  const router = installReminderTapRouter(() => <ReviewQueueStandIn />);
+  let started = false;
+  const onHomeShown = () => {
+    if (started) return;
+    started = true;
+    router.markHomeReady();
+    if (hooks) hooks.homeReady = true;
+    void startReminders(container).then(() => hooks && (hooks.remindersStarted = true));
+  };
   root.render(
     <StrictMode>
-      <FirstPage container={container} locale={locale} />
+      <StandInShell container={container} device={locale} onHomeShown={onHomeShown} />
     </StrictMode>,
   );
 }

@@ -39,11 +39,21 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all([self.clients.claim(), fireDue()]));
 });
 
+/** waitUntil, which a test's synthetic event refuses: the work then just runs. */
+function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // not dispatched by the browser
+  }
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data: unknown = event.notification.data;
   const payload = typeof data === 'object' && data !== null ? (data as { payload?: unknown }).payload : null;
-  event.waitUntil(
+  keepAlive(
+    event,
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
