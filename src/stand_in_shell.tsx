@@ -4,6 +4,7 @@
  * for reminder taps. The shell's own frame replaces this file.
  */
 import { useEffect, useState } from 'react';
+import './theme/tokens.css';
 import { atom } from 'jotai';
 import { FirstPage } from './first_page';
 import { AppLocaleContext, type AppLocale } from './l10n/app_locale';

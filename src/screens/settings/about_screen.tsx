@@ -24,6 +24,30 @@ async function loadNotice(): Promise<string | null> {
   }
 }
 
+export interface NoticeBlock {
+  readonly heading: boolean;
+  readonly text: string;
+}
+
+/**
+ * The NOTICE as headings and paragraphs: blocks are separated by blank lines, a line underlined
+ * with "=" or "-" is a heading, and the hard line breaks inside a paragraph are joined.
+ */
+export function noticeBlocks(notice: string): NoticeBlock[] {
+  const out: NoticeBlock[] = [];
+  for (const block of notice.replace(/\r\n/g, '\n').split(/\n\s*\n/)) {
+    const lines = block.split('\n').map((l) => l.trim());
+    let rest = lines;
+    if (lines.length >= 2 && /^[=-]{3,}$/.test(lines[1]!)) {
+      out.push({ heading: true, text: lines[0]! });
+      rest = lines.slice(2);
+    }
+    const text = rest.filter((l) => l !== '').join(' ');
+    if (text) out.push({ heading: false, text });
+  }
+  return out;
+}
+
 function LinkRow({ icon, title, address }: { icon: SettingsIconName; title: string; address: string }) {
   const ctx = useQuibContext();
   return (
@@ -70,7 +94,9 @@ export function AboutScreen() {
         <>
           <SectionLabel text={t.credits} />
           <QuibCard padding={insetsAll(16)} testId="about-credits">
-            <pre className={styles.credits}>{notice}</pre>
+            <div className={styles.credits}>
+              {noticeBlocks(notice).map((b, i) => (b.heading ? <strong key={i}>{b.text}</strong> : <p key={i}>{b.text}</p>))}
+            </div>
           </QuibCard>
         </>
       )}
