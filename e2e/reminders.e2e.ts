@@ -2,6 +2,24 @@ import { chromium, expect, test, type BrowserContext, type Page, type Worker } f
 import { chromiumArgs } from '../playwright.config';
 import { baseURL, newProfileDir } from './support/app';
 
+declare global {
+  interface Window {
+    __toberaTest?: { homeReady: boolean; remindersStarted: boolean; answer(stableId: string, itemType: string, correct: boolean): Promise<boolean> };
+  }
+}
+
+/** What the evaluated functions use of the service worker's scope (this project's Node types lack it). */
+interface ShownNotification {
+  tag: string;
+  title: string;
+  body: string;
+}
+interface WorkerScope {
+  registration: { getNotifications(): Promise<ShownNotification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: ShownNotification }) => Event;
+
 // Reminders in the browser: the app plans them after answers, its page timer shows them, a tap
 // opens the review queue, and the service worker's periodic check works from the snapshot.
 
@@ -54,11 +72,10 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
-type Shown = { tag: string; title: string; body: string };
-const shownIn = (sw: Worker) =>
+const shownIn = (sw: Worker): Promise<ShownNotification[]> =>
   sw.evaluate(async () =>
-    (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body })),
-  ) as Promise<Shown[]>;
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body })),
+  );
 
 test('answers schedule a reminder; at its time it shows; a tap opens the review queue', async () => {
   const context = await launchWithNotifications();
@@ -81,7 +98,7 @@ test('answers schedule a reminder; at its time it shows; a tap opens the review 
   await page.screenshot({ path: 'test-results/reminders-home.png' });
 
   await sw.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const [notification] = await scope.registration.getNotifications();
     scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
   });
