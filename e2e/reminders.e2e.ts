@@ -104,6 +104,7 @@ test('answers schedule a reminder; at its time it shows; a tap opens the review 
   });
   await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
   await expect(page.getByTestId('srs-queue-screen')).toHaveCount(1);
+  await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: 'test-results/reminders-tap-opened-queue.png' });
   await context.close();
 });
