@@ -24,6 +24,8 @@ const MAX_TIMER_MS = 2_147_483_647;
 export class WebNotificationSink implements NotificationSink {
   private registration: ServiceWorkerRegistration | null = null;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private onTap: ((payload: string | null) => void) | null = null;
+  private listening = false;
 
   constructor(private readonly getRegistration: () => Promise<ServiceWorkerRegistration | null>) {}
 
@@ -31,13 +33,19 @@ export class WebNotificationSink implements NotificationSink {
     if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) return false;
     this.registration = await this.getRegistration();
     if (!this.registration) return false;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const payload = tapPayloadOf(event.data);
-      if (payload !== null) {
-        log(`Notification tapped: ${payload}`, { name: 'NotificationService' });
-        onTap(payload);
-      }
-    });
+    // One listener per page: a restarted container's service takes over the callback, so a
+    // tap is never handled twice.
+    this.onTap = onTap;
+    if (!this.listening) {
+      this.listening = true;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const payload = tapPayloadOf(event.data);
+        if (payload !== null) {
+          log(`Notification tapped: ${payload}`, { name: 'NotificationService' });
+          this.onTap?.(payload);
+        }
+      });
+    }
     for (const e of await allScheduled()) this.arm(e.id, e.whenMs);
     return true;
   }
