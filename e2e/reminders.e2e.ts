@@ -4,7 +4,7 @@ import { baseURL, newProfileDir } from './support/app';
 
 declare global {
   interface Window {
-    __toberaTest?: { homeReady: boolean; remindersStarted: boolean; answer(stableId: string, itemType: string, correct: boolean): Promise<boolean> };
+    __toberaTest?: { homeReady: boolean; answer(stableId: string, itemType: string, correct: boolean): Promise<boolean> };
   }
 }
 
@@ -40,9 +40,15 @@ async function openAppAt(context: BrowserContext, time: Date): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.clock.install({ time });
   await page.goto('/');
-  await page.waitForFunction(() => window.__toberaTest?.remindersStarted === true, null, { timeout: 30_000 });
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await startedUp(page);
   return page;
+}
+
+/** Home shows and the start-up check has run: it leaves the first snapshot. */
+async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__toberaTest?.homeReady === true, null, { timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => readStore<unknown>(page, 'snapshot', 'reminders'), { timeout: 15_000 }).toBeTruthy();
 }
 
 /** Answers kana items wrongly through the app's grading entry (the drill screens come later). */
@@ -120,7 +126,7 @@ test('a launch by a reminder tap opens the review queue once home shows, and onl
   expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
 
   await page.goto('/?notification=somewhere_else');
-  await page.waitForFunction(() => window.__toberaTest?.remindersStarted === true, null, { timeout: 30_000 });
+  await startedUp(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('srs-queue-screen')).toHaveCount(0);
   await context.close();

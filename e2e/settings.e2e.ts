@@ -18,7 +18,7 @@ test('settings and about in the four languages, with the content credits', async
 
   for (const lang of languages) {
     await page.getByTestId('settings-language').click();
-    await page.getByTestId(`settings-language-${lang.tag}`).click();
+    await page.getByTestId(`language-${lang.tag}`).click();
     await expect(page.getByRole('heading', { name: lang.title })).toBeVisible();
     await page.getByTestId('settings-daily-goal').click();
     await page.waitForTimeout(400);

@@ -1,51 +1,49 @@
 /**
- * The reminders' place in the running app: the tap router over the global navigator, the
- * start-up tasks, and (in development and test builds) the hooks end-to-end tests drive.
+ * The reminders' place in the running app: the one tap router over the global navigator, the
+ * settings screen in the home screen's settings entry, and (in development and test builds) the
+ * hooks end-to-end tests drive.
  */
-import type { ReactNode } from 'react';
 import { recordSrsAnswer } from './core/srs_calculator';
-import { errorText, log } from './platform/log';
-import type { ProviderContainer } from './providers/container';
-import { userDatabaseProvider } from './providers/database_provider';
-import {
-  backgroundTaskServiceProvider,
-  installNotificationTapRouter,
-  notificationServiceProvider,
-  notificationStartupTask,
-  srsReminderSchedulerProvider,
-} from './providers/notification_providers';
-import { navigatorKey, quibPageRoute } from './widgets/navigator';
 import type { NotificationTapRouter } from './core/notification_service';
+import type { UserDatabase } from './db/user_database';
+import { useL } from './l10n/l';
+import { installNotificationTapRouter } from './providers/notification_providers';
+import { NotAvailableBody } from './screens/not_available_screen';
+import { PageScaffold } from './screens/page_scaffold';
+import { SettingsScreen } from './screens/settings/settings_screen';
+import { setSettingsScreen } from './screens/settings_entry';
+import { navigatorKey, quibPageRoute } from './widgets/navigator';
 
-/** Creates the one tap router; call before the app root mounts. */
-export function installReminderTapRouter(reviewQueueScreen: () => ReactNode): NotificationTapRouter {
-  return installNotificationTapRouter(
-    () => navigatorKey.current,
-    () => quibPageRoute(reviewQueueScreen),
+let router: NotificationTapRouter | null = null;
+let hooks: ToberaTestHooks | null = null;
+
+/** Until the review queue is in the build: the page a reminder tap opens. */
+function ReviewQueueStandIn() {
+  const l = useL();
+  return (
+    <PageScaffold title={l.home_srsTitle} testId="srs-queue-screen">
+      <NotAvailableBody screen="SrsQueueScreen" />
+    </PageScaffold>
   );
 }
 
-async function guarded(label: string, task: () => Promise<void>): Promise<void> {
-  try {
-    await task();
-  } catch (e) {
-    log(`Startup task failed: ${label}: ${errorText(e)}`, { name: 'startup', error: e });
-  }
+/** Creates the one tap router and registers the settings screen; call before the app root mounts. */
+export function installReminders(): NotificationTapRouter {
+  setSettingsScreen(() => <SettingsScreen />);
+  router = installNotificationTapRouter(
+    () => navigatorKey.current,
+    () => quibPageRoute(() => <ReviewQueueStandIn />),
+  );
+  return router;
 }
 
-/**
- * The reminders' start-up tasks, side by side, and the scheduler that replans after every
- * queue write (the main shell's first build creates it).
- */
-export function startReminders(container: ProviderContainer): Promise<void> {
-  container.read(srsReminderSchedulerProvider);
-  const background = container.read(backgroundTaskServiceProvider);
-  return Promise.all([
-    guarded('notification init', () => notificationStartupTask(container.read(notificationServiceProvider))),
-    guarded('background task registration', () => background.init()),
-    guarded('immediate SRS check', () => background.runImmediateCheck()),
-  ]).then(() => {});
-}
+/** What the application frame tells once the splash has given way to the shell. */
+export const notificationTapRouter = {
+  markHomeReady(): void {
+    router?.markHomeReady();
+    if (hooks) hooks.homeReady = true;
+  },
+};
 
 declare global {
   interface Window {
@@ -55,20 +53,21 @@ declare global {
 
 export interface ToberaTestHooks {
   homeReady: boolean;
-  remindersStarted: boolean;
-  /** Grades one item through the app's own grading entry. */
+  /** Grades one item through the app's own grading entry (the drill screens come later). */
   answer(stableId: string, itemType: string, correct: boolean): Promise<boolean>;
 }
 
 /** Only development and test builds carry the hooks. */
-export function installTestHooks(container: () => ProviderContainer): ToberaTestHooks | null {
+export function installTestHooks(userDb: () => UserDatabase | null): void {
   const env = import.meta.env;
-  if (!env.DEV && env['VITE_TEST_HOOKS'] !== '1') return null;
-  const hooks: ToberaTestHooks = {
+  if (!env.DEV && env['VITE_TEST_HOOKS'] !== '1') return;
+  hooks = {
     homeReady: false,
-    remindersStarted: false,
-    answer: (stableId, itemType, correct) => recordSrsAnswer(container().read(userDatabaseProvider), stableId, itemType, correct),
+    answer: async (stableId, itemType, correct) => {
+      const db = userDb();
+      if (!db) throw new Error('The progress database is not open yet');
+      return recordSrsAnswer(db, stableId, itemType, correct);
+    },
   };
   window.__toberaTest = hooks;
-  return hooks;
 }

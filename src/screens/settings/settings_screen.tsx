@@ -134,7 +134,7 @@ function LanguageTile({ t }: { t: Texts }) {
               type="button"
               className={styles.option}
               data-selected={selected}
-              data-testid={`settings-language-${localeTag(l)}`}
+              data-testid={`language-${localeTag(l)}`}
               onClick={() => {
                 void notifier?.setLocale(l);
                 setExpanded(false);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useRoute, useNavigator } from '../../widgets/navigator';
+import { PageScaffold as AppPageScaffold } from '../page_scaffold';
 import { SIcon, type SettingsIconName } from './settings_icons';
 import styles from './settings.module.css';
 
@@ -116,21 +116,11 @@ export function Tiles({ children }: { children: ReactNode[] }) {
   );
 }
 
-/** The page frame: an app bar with Back (when there is a route to go back from) and one scrolling list. */
+/** The app's page frame with the settings pages' one scrolling list. */
 export function PageScaffold({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
-  const route = useRoute();
-  const nav = useNavigator();
   return (
-    <div className={styles.page} data-testid={testId}>
-      <header className={styles.appBar}>
-        {nav?.canPop && route && (
-          <button type="button" className={styles.backButton} aria-label="Back" onClick={() => route.pop()}>
-            <SIcon name="back" size={24} />
-          </button>
-        )}
-        <h1>{title}</h1>
-      </header>
+    <AppPageScaffold title={title} {...(testId ? { testId } : {})}>
       <div className={styles.list}>{children}</div>
-    </div>
+    </AppPageScaffold>
   );
 }
