@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { launchPhone, newProfileDir } from './support/app';
+import { launchPhone, newProfileDir, waitForHome } from './support/app';
 
 const languages = [
   { tag: 'en', title: 'Settings', about: 'About', legal: 'Legal' },
@@ -12,6 +12,9 @@ test('settings and about in the four languages, with the content credits', async
   const context = await launchPhone(newProfileDir());
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
+  await waitForHome(page);
+  await expect(page.getByTestId('reminder-permission-card')).toBeVisible();
+  await page.screenshot({ path: 'test-results/home-reminder-card.png' });
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await expect(page.getByTestId('settings-data-version')).toContainText(/v\d+/);
@@ -39,5 +42,20 @@ test('settings and about in the four languages, with the content credits', async
     await page.goBack();
     await expect(page.getByTestId('about-screen')).toHaveCount(0);
   }
+  await context.close();
+});
+
+test('the reminder card asks nothing by itself, and once answered it stays away', async () => {
+  const context = await launchPhone(newProfileDir());
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await waitForHome(page);
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  await page.getByTestId('reminder-permission-card').getByRole('button').last().click();
+  await expect(page.getByTestId('reminder-permission-card')).toHaveCount(0);
+  await page.reload();
+  await waitForHome(page);
+  await expect(page.getByTestId('streak-card').or(page.getByTestId('srs-card')).first()).toBeVisible();
+  await expect(page.getByTestId('reminder-permission-card')).toHaveCount(0);
   await context.close();
 });
