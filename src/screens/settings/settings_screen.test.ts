@@ -3,7 +3,7 @@ import { LEn, LJa, LZh, LZhHant } from '../../l10n/l';
 import { noticeBlocks } from './about_screen';
 import { formatLastCheck, goalLongLabel, goalShortLabel, shownLocale } from './settings_screen';
 import { settingsTexts } from './settings_texts';
-import { trailingMaxWidth } from './settings_widgets';
+import { narrowTitleScale, trailingMaxWidth } from './settings_widgets';
 
 describe('settings helpers', () => {
   it.each([
@@ -40,6 +40,13 @@ describe('settings helpers', () => {
   ])('a %i-wide tile with a %f-wide title leaves the trailing part at most %f', (w, t, max) => {
     expect(trailingMaxWidth(w, t)).toBeCloseTo(max);
   });
+});
+
+it.each([
+  [250, 100, 1],
+  [200, 272, 0.5],
+])('a narrow %i-wide tile scales a %i-wide title by %f', (w, t, scale) => {
+  expect(narrowTitleScale(w, t)).toBeCloseTo(scale);
 });
 
 describe('the content credits', () => {

@@ -11,6 +11,12 @@ export function trailingMaxWidth(tileWidth: number, titleWidth: number): number 
 
 export const NARROW_TILE = 260;
 
+/** In a narrow tile the title shrinks to fit its line, never grows. */
+export function narrowTitleScale(tileWidth: number, titleWidth: number): number {
+  const available = tileWidth - 32 - 20 - 12;
+  return titleWidth <= 0 || available >= titleWidth ? 1 : Math.max(0, available / titleWidth);
+}
+
 /** One row of a settings card; below 260 wide the trailing part moves under the title. */
 export function SettingsTile({
   icon,
@@ -63,7 +69,7 @@ export function SettingsTile({
         <>
           <div className={styles.tileTitleRow}>
             <SIcon name={icon} />
-            <span className={styles.title} style={{ fontSize: 'min(16px, 100%)' }}>
+            <span className={styles.title} style={{ fontSize: 16 * narrowTitleScale(size.width, size.title) }}>
               {title}
             </span>
           </div>
