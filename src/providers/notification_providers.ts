@@ -15,7 +15,7 @@ import { learningUpdateProvider } from './learning_update_provider';
 import { resolveAppLocale } from './locale_provider';
 import { preferencesProvider } from './preferences_provider';
 
-/** The platform's notification pieces: the browser's where there is a service worker, in memory elsewhere. */
+/** The platform's notification facilities: the browser's where there is a service worker, in memory elsewhere. */
 export interface NotificationPlatform {
   readonly sink: NotificationSink;
   readonly scheduler: WorkScheduler;
@@ -60,18 +60,18 @@ export const notificationServiceProvider = provider(
 export const backgroundTaskServiceProvider = provider(
   'backgroundTaskServiceProvider',
   (_get, c) => {
-    const platformPieces = c.read(notificationPlatformProvider);
+    const facilities = c.read(notificationPlatformProvider);
     return new BackgroundTaskService({
       userDb: c.read(userDatabaseProvider),
       learningDb: c.read(learningDatabaseProvider),
       notifications: c.read(notificationServiceProvider),
       // Read when a tick comes, not at creation: the notifier is not watched.
       updateNotifier: { checkAndDownload: () => c.read(learningUpdateProvider).checkAndDownload() },
-      scheduler: platformPieces.scheduler,
+      scheduler: facilities.scheduler,
       // In the browser the service worker's periodic handler is the background run.
       executor: taskExecutor(async () => {}),
       preferences: () => c.read(preferencesProvider),
-      snapshots: platformPieces.snapshots,
+      snapshots: facilities.snapshots,
     });
   },
   (service) => service.dispose(),
