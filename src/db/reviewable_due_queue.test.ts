@@ -3,6 +3,9 @@ import { useTempDirs } from '../test_support/temp_dir';
 import { makeLearningDb, makeUserDb } from './test_support/user_db';
 import {
   _servablePages,
+  duePage,
+  upcomingPage,
+  type QueryFactory,
   nextReviewableUpcomingItem,
   resolveQueueRows,
   reviewableDueSummary,
@@ -86,6 +89,15 @@ describe('due and upcoming rows', () => {
       'n5_nomu/vocab:vocab',
     ]);
     expect(due[1]!.sentence?.ja).toBe('水を飲む。');
+    // The page statements select exactly what the query builders do, in the same order.
+    for (const [page, builder] of [
+      [duePage(NOW), user.dueQueueQuery(NOW)],
+      [upcomingPage(NOW), user.upcomingQueueQuery(NOW)],
+    ] as const) {
+      const statement = page(null, 1000);
+      const raw = (await user.client.execute(statement.sql, statement.params, 'all')).rows as unknown[][];
+      expect(raw.map((r) => `${r[0]}/${r[1]}`)).toEqual((await builder).map((r) => `${r.stableId}/${r.itemType}`));
+    }
     expect(await reviewableDueSummary(user, learning, NOW)).toEqual({ count: 7, maxDueTs: NOW });
 
     const { value: upcoming, cancel: stop } = await nextValue<ResolvedQueueRow[]>((v, e) => watchReviewableUpcomingRows(user, learning, NOW, v, e));
@@ -104,7 +116,7 @@ describe('due and upcoming rows', () => {
     await insertRows(user, [...vanished, ...behind]);
 
     const pages: ResolvedQueueRow[][] = [];
-    for await (const page of _servablePages(learning, () => user.dueQueueQuery(NOW))) pages.push(page);
+    for await (const page of _servablePages(user, learning, duePage(NOW))) pages.push(page);
     expect(pages.map((p) => p.length)).toEqual([0, 50]);
 
     const { value, cancel } = await nextValue<ResolvedQueueRow[]>((v, e) => watchReviewableDueRows(user, learning, NOW, v, e));
@@ -117,14 +129,17 @@ describe('due and upcoming rows', () => {
 
   it('walks upcoming rows page by page and stops reading when the consumer stops', async () => {
     const { user, learning, close } = setUp();
-    await insertRows(user, Array.from({ length: 450 }, (_, i): Row => ({ stableId: 'n5_taberu', itemType: `t${String(i).padStart(3, '0')}`, nextDueTs: NOW + 10 + i })));
-    const all: number[] = [];
-    for await (const page of reviewableUpcomingPages(user, learning, NOW)) all.push(page.length);
-    expect(all).toEqual([200, 200, 50]);
+    // Many rows share a due time and a stable id, so pages must continue by item type too.
+    const types = Array.from({ length: 450 }, (_, i) => `t${String(i).padStart(3, '0')}`);
+    await insertRows(user, types.map((itemType, i): Row => ({ stableId: 'n5_taberu', itemType, nextDueTs: NOW + 10 + Math.floor(i / 300) })));
+    const pages: string[][] = [];
+    for await (const page of reviewableUpcomingPages(user, learning, NOW)) pages.push(page.map((r) => r.row.itemType));
+    expect(pages.map((p) => p.length)).toEqual([200, 200, 50]);
+    expect(pages.flat()).toEqual(types);
 
     let reads = 0;
-    const counting = () => (reads++, user.upcomingQueueQuery(NOW));
-    for await (const page of _servablePages(learning, counting)) {
+    const counting: QueryFactory = (after, limit) => (reads++, upcomingPage(NOW)(after, limit));
+    for await (const page of _servablePages(user, learning, counting)) {
       expect(page[0]!.row.nextDueTs).toBe(NOW + 10);
       break;
     }

@@ -1,14 +1,28 @@
-import { inArray } from 'drizzle-orm';
+import { placeholders, rawRows, rowMapper, selectHead } from './fast_rows';
 import type { LearningDatabase } from './learning_database';
-import { grammarExamples, type ConjugationQuestion, type GrammarExample, type KanaBasic, type Sentence, type StudyItem } from './learning_tables';
+import {
+  conjugationQuestions,
+  grammarExamples,
+  sentences,
+  studyItems,
+  type ConjugationQuestion,
+  type GrammarExample,
+  type KanaBasic,
+  type Sentence,
+  type StudyItem,
+} from './learning_tables';
 import { chunkedRead } from './sql_batching';
 import type { UserDatabase } from './user_database';
-import type { StudyQueueData } from './user_tables';
+import { studyQueue, type StudyQueueData } from './user_tables';
 
 /**
  * The due and upcoming queue as the learner can review it: queue rows in queue order, each
  * joined with its content, rows whose content is gone left out. Pages count raw queue rows,
  * so unservable rows never hide servable rows behind them.
+ *
+ * A page continues after the last row of the one before (by queue order) rather than at an
+ * offset: an offset makes SQLite walk and sort every row before it again, page after page,
+ * and a row written between two pages could be seen twice or skipped.
  */
 
 export const QUEUE_PAGE_SIZE = 200;
@@ -30,9 +44,44 @@ export interface DueSummary {
   readonly maxDueTs: number | null;
 }
 
-type QueueQuery = ReturnType<UserDatabase['dueQueueQuery']>;
-/** Makes a fresh select of queue rows in queue order. */
-export type QueryFactory = () => QueueQuery;
+/** A position in queue order: the last row of a page. */
+export interface QueueCursor {
+  readonly nextDueTs: number;
+  readonly stableId: string;
+  readonly itemType: string;
+}
+
+/** A page statement: SQL text and its parameters. */
+export interface PageStatement {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
+/** Makes the statement of one page of queue rows in queue order, after the given row when one is given. */
+export type QueryFactory = (after: QueueCursor | null, limit: number) => PageStatement;
+
+/**
+ * The page statements of `UserDatabase.dueQueueQuery` and `upcomingQueueQuery`, as SQL text
+ * built once: drizzle's builder costs more per call than the indexed query itself.
+ */
+function queuePage(dueSide: '<=' | '>'): (now: number) => QueryFactory {
+  const head = `${selectHead(studyQueue)} WHERE "status" NOT IN ('graduated', 'archived') AND "next_due_ts" ${dueSide} ?`;
+  const order = ' ORDER BY "next_due_ts", "stable_id", "item_type" LIMIT ?';
+  const first = head + order;
+  // The plain bound on next_due_ts lets the index start at the cursor.
+  const next = `${head} AND "next_due_ts" >= ? AND ("next_due_ts", "stable_id", "item_type") > (?, ?, ?)${order}`;
+  return (now) => (after, limit) =>
+    after === null
+      ? { sql: first, params: [now, limit] }
+      : { sql: next, params: [now, after.nextDueTs, after.nextDueTs, after.stableId, after.itemType, limit] };
+}
+export const duePage = queuePage('<=');
+export const upcomingPage = queuePage('>');
+
+const queueRow = rowMapper<StudyQueueData>(studyQueue);
+const studyItemRow = rowMapper<StudyItem>(studyItems);
+const grammarRow = rowMapper<GrammarExample>(grammarExamples);
+const sentenceRow = rowMapper<Sentence>(sentences);
+const questionRow = rowMapper<ConjugationQuestion>(conjugationQuestions);
 
 const SENTENCE_PREFIX = 'sentence:';
 
@@ -70,22 +119,25 @@ export async function resolveQueueRows(learningDb: LearningDatabase, rows: reado
     else vocab.add(r.stableId);
   }
 
-  const vocabMap = vocab.size > 0 ? firstBy(await learningDb.getItemsByStableIds([...vocab]), (i) => i.stableId) : new Map<string, StudyItem>();
+  const content = learningDb.client;
+  const byIds = <T>(table: Parameters<typeof selectHead>[0], column: string, ids: readonly unknown[], map: (r: readonly unknown[]) => T, extra = '') =>
+    chunkedRead(ids, (chunk) => rawRows(content, `${selectHead(table)} WHERE "${column}" IN (${placeholders(chunk.length)})${extra}`, chunk, map));
+
+  const vocabMap =
+    vocab.size > 0 ? firstBy(await byIds(studyItems, 'stable_id', [...vocab], studyItemRow), (i) => i.stableId) : new Map<string, StudyItem>();
   const kanaMap = new Map<string, KanaBasic>();
   if (kanaIds.size > 0) for (const k of await learningDb.getAllKanaBasics()) if (kanaIds.has(k.id)) kanaMap.set(k.id, k);
   const grammarMap =
     grammar.size > 0
-      ? firstBy(
-          await chunkedRead([...grammar], (chunk) => learningDb.db.select().from(grammarExamples).where(inArray(grammarExamples.stableId, chunk))),
-          (g) => g.stableId,
-        )
+      ? firstBy(await byIds(grammarExamples, 'stable_id', [...grammar], grammarRow), (g) => g.stableId)
       : new Map<string, GrammarExample>();
   const sentenceMap = new Map<string, Sentence>();
   const sentenceIds = [...new Set([...shadowing].map(sentenceIdOf).filter((n): n is number => n !== null))];
-  if (sentenceIds.length > 0) for (const s of await learningDb.getSentencesByIds(sentenceIds)) sentenceMap.set(`${SENTENCE_PREFIX}${s.id}`, s);
+  if (sentenceIds.length > 0) for (const s of await byIds(sentences, 'id', sentenceIds, sentenceRow)) sentenceMap.set(`${SENTENCE_PREFIX}${s.id}`, s);
+  // Questions marked for review are withheld from practice.
   const conjugationMap =
     conjugation.size > 0
-      ? firstBy(await learningDb.getPracticeConjugationQuestionsByStableIds([...conjugation]), (q) => q.stableId)
+      ? firstBy(await byIds(conjugationQuestions, 'stable_id', [...conjugation], questionRow, ' AND "needs_review" IS NULL'), (q) => q.stableId)
       : new Map<string, ConjugationQuestion>();
 
   const out: ResolvedQueueRow[] = [];
@@ -102,23 +154,44 @@ export async function resolveQueueRows(learningDb: LearningDatabase, rows: reado
   return out;
 }
 
-/** Resolved pages of 200 raw rows at a time; stops after a short page or when the consumer stops. */
-export async function* _servablePages(learningDb: LearningDatabase, query: QueryFactory): AsyncGenerator<ResolvedQueueRow[]> {
-  let offset = 0;
+/**
+ * Resolved pages of at most 200 raw rows (the first page may be asked smaller); ends after a
+ * short page or when the consumer stops.
+ */
+export async function* _servablePages(
+  userDb: UserDatabase,
+  learningDb: LearningDatabase,
+  query: QueryFactory,
+  firstPageSize: number = QUEUE_PAGE_SIZE,
+): AsyncGenerator<ResolvedQueueRow[]> {
+  let after: QueueCursor | null = null;
+  let size = Math.min(QUEUE_PAGE_SIZE, Math.max(1, firstPageSize));
   for (;;) {
-    const page = await query().limit(QUEUE_PAGE_SIZE).offset(offset);
+    const statement = query(after, size);
+    const page: StudyQueueData[] = await rawRows(userDb.client, statement.sql, statement.params, queueRow);
     if (page.length === 0) return;
     yield await resolveQueueRows(learningDb, page);
-    if (page.length < QUEUE_PAGE_SIZE) return;
-    offset += page.length;
+    if (page.length < size) return;
+    const last: StudyQueueData = page[page.length - 1]!;
+    after = { nextDueTs: last.nextDueTs, stableId: last.stableId, itemType: last.itemType };
+    size = QUEUE_PAGE_SIZE;
   }
 }
 
-/** The first `limit` servable rows; reads no page beyond the one that fills the list. */
-export async function _firstServableRows(learningDb: LearningDatabase, query: QueryFactory, limit: number): Promise<ResolvedQueueRow[]> {
+/**
+ * The first `limit` servable rows; reads no page beyond the one that fills the list. The first
+ * page asks for `limit` rows and a quarter more (at most 200): most rows are servable, and a
+ * full page of 200 costs several times what the watches need.
+ */
+export async function _firstServableRows(
+  userDb: UserDatabase,
+  learningDb: LearningDatabase,
+  query: QueryFactory,
+  limit: number,
+): Promise<ResolvedQueueRow[]> {
   const out: ResolvedQueueRow[] = [];
   if (limit <= 0) return out;
-  for await (const page of _servablePages(learningDb, query)) {
+  for await (const page of _servablePages(userDb, learningDb, query, limit + Math.ceil(limit / 4))) {
     for (const r of page) {
       out.push(r);
       if (out.length >= limit) return out;
@@ -136,7 +209,7 @@ export function _watchFirstServableRows(
   onValue: (rows: ResolvedQueueRow[]) => void,
   onError?: (error: unknown) => void,
 ): () => void {
-  return userDb.client.watch(['study_queue'], () => _firstServableRows(learningDb, query, limit), onValue, onError);
+  return userDb.client.watch(['study_queue'], () => _firstServableRows(userDb, learningDb, query, limit), onValue, onError);
 }
 
 /** The first 50 servable due rows at `now`, again after every change of the queue. */
@@ -147,7 +220,7 @@ export function watchReviewableDueRows(
   onValue: (rows: ResolvedQueueRow[]) => void,
   onError?: (error: unknown) => void,
 ): () => void {
-  return _watchFirstServableRows(userDb, learningDb, () => userDb.dueQueueQuery(now), DUE_WATCH_LIMIT, onValue, onError);
+  return _watchFirstServableRows(userDb, learningDb, duePage(now), DUE_WATCH_LIMIT, onValue, onError);
 }
 
 /** The first 20 servable upcoming rows after `now`, again after every change of the queue. */
@@ -158,12 +231,12 @@ export function watchReviewableUpcomingRows(
   onValue: (rows: ResolvedQueueRow[]) => void,
   onError?: (error: unknown) => void,
 ): () => void {
-  return _watchFirstServableRows(userDb, learningDb, () => userDb.upcomingQueueQuery(now), UPCOMING_WATCH_LIMIT, onValue, onError);
+  return _watchFirstServableRows(userDb, learningDb, upcomingPage(now), UPCOMING_WATCH_LIMIT, onValue, onError);
 }
 
 /** At most one row: the first servable upcoming row. */
 export function reviewableUpcomingRows(userDb: UserDatabase, learningDb: LearningDatabase, now: number): Promise<ResolvedQueueRow[]> {
-  return _firstServableRows(learningDb, () => userDb.upcomingQueueQuery(now), 1);
+  return _firstServableRows(userDb, learningDb, upcomingPage(now), 1);
 }
 
 export async function nextReviewableUpcomingItem(userDb: UserDatabase, learningDb: LearningDatabase, now: number): Promise<StudyQueueData | null> {
@@ -171,14 +244,14 @@ export async function nextReviewableUpcomingItem(userDb: UserDatabase, learningD
 }
 
 export function reviewableUpcomingPages(userDb: UserDatabase, learningDb: LearningDatabase, now: number): AsyncGenerator<ResolvedQueueRow[]> {
-  return _servablePages(learningDb, () => userDb.upcomingQueueQuery(now));
+  return _servablePages(userDb, learningDb, upcomingPage(now));
 }
 
 /** Count and latest due time of all servable due rows. */
 export async function reviewableDueSummary(userDb: UserDatabase, learningDb: LearningDatabase, now: number): Promise<DueSummary> {
   let count = 0;
   let maxDueTs: number | null = null;
-  for await (const page of _servablePages(learningDb, () => userDb.dueQueueQuery(now))) {
+  for await (const page of _servablePages(userDb, learningDb, duePage(now))) {
     for (const r of page) {
       count++;
       if (maxDueTs === null || r.row.nextDueTs > maxDueTs) maxDueTs = r.row.nextDueTs;

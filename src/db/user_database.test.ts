@@ -18,6 +18,7 @@ import {
   boostState,
   conjugationQuestionProgress,
   InvalidCompanionError,
+  companionColumns,
 } from './user_tables';
 
 const tempDir = useTempDirs();
@@ -114,18 +115,26 @@ describe('opening the progress database', () => {
     });
   });
 
-  it('declares every drizzle column exactly as the file has it', async () => {
+  it('creates tables with the columns, defaults, checks and keys in order', async () => {
     const { user, userPath } = makeUserDb(tempDir());
     await user.latestReviewTs();
     await user.close();
-    inspect(userPath, (db) => {
-      for (const table of userTables) {
-        const name = createTableStatement(table).match(/"(\w+)"/)![1]!;
-        const info = db.pragma(`table_info(${name})`) as { name: string; notnull: number; pk: number }[];
-        const columns = Object.values(table as unknown as Record<string, { name: string; notNull: boolean }>);
-        expect(info.map((c) => [c.name, c.notnull === 1 || c.pk > 0])).toEqual(columns.map((c) => [c.name, c.notNull || info.find((i) => i.name === c.name)!.pk > 0]));
-      }
+    const sqlOf = inspect(userPath, (db) => {
+      const get = (name: string) => (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as { sql: string }).sql;
+      return { queue: get('study_queue'), xp: get('xp_events'), boost: get('boost_state') };
     });
+    expect(sqlOf.queue).toBe(
+      'CREATE TABLE "study_queue" ("stable_id" TEXT NOT NULL, "item_type" TEXT NOT NULL DEFAULT \'vocab\', "current_stage" INTEGER NOT NULL, ' +
+        '"next_due_ts" INTEGER NOT NULL, "last_review_ts" INTEGER NULL, "ease_factor" REAL NULL, "status" TEXT NOT NULL, PRIMARY KEY ("stable_id", "item_type"))',
+    );
+    expect(sqlOf.xp).toBe(
+      'CREATE TABLE "xp_events" ("id" TEXT NOT NULL, "event_type" TEXT NOT NULL, "xp_base" INTEGER NOT NULL DEFAULT 0, "xp_combo" INTEGER NOT NULL DEFAULT 0, ' +
+        '"xp_boost_multiplier" REAL NOT NULL DEFAULT 1.0, "xp_total" INTEGER NOT NULL DEFAULT 0, "synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1)), ' +
+        '"created_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), PRIMARY KEY ("id"))',
+    );
+    expect(sqlOf.boost).toBe(
+      'CREATE TABLE "boost_state" ("id" INTEGER NOT NULL DEFAULT 1, "active_multiplier" REAL NOT NULL DEFAULT 1.0, "expires_at" INTEGER NULL, PRIMARY KEY ("id"))',
+    );
   });
 
   it.each([
@@ -268,6 +277,10 @@ describe('rows and companions', () => {
     expect(await user.db.select().from(dailyStudyLog)).toEqual([]);
     expect(await user.db.select().from(studyQueue)).toEqual([]);
     await user.close();
+  });
+
+  it('turns a companion into its present columns by SQL name', () => {
+    expect(companionColumns(studyQueue, { stableId: 'a', lastReviewTs: null, easeFactor: undefined, rowid: 3 })).toEqual({ stable_id: 'a', last_review_ts: null });
   });
 
   it('refuses 2 in a boolean column through its check', async () => {

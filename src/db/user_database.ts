@@ -1,4 +1,4 @@
-import { and, asc, count, eq, inArray, isNotNull, isNull, lte, gt, max, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, eq, gt, inArray, isNotNull, isNull, lte, max, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { nowSeconds, perfNow, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/log';
@@ -54,6 +54,7 @@ async function openUserConnection(env: Platform): Promise<SqliteConnection> {
 const isActive = notInArray(studyQueue.status, ['graduated', 'archived']);
 const dueAt = (now: number): SQL => and(isActive, lte(studyQueue.nextDueTs, now))!;
 const upcomingAt = (now: number): SQL => and(isActive, gt(studyQueue.nextDueTs, now))!;
+
 const keyOf = (stableId: string, itemType: string): SQL => and(eq(studyQueue.stableId, stableId), eq(studyQueue.itemType, itemType))!;
 
 /** The learner's progress database "tobera_user.db". */

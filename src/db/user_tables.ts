@@ -244,6 +244,17 @@ export function checkCompanion<T extends Record<string, unknown>>(table: SQLiteT
   return companion;
 }
 
+/** The companion as SQL column name to value, present fields only (the rowid stays out). */
+export function companionColumns(table: SQLiteTable, companion: Record<string, unknown>): Record<string, unknown> {
+  const columns = getTableColumns(table) as Record<string, Column>;
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(companion)) {
+    const column = columns[field];
+    if (column && value !== undefined) out[column.name] = value;
+  }
+  return out;
+}
+
 /** SQL of every table at schema version 6, in schema order. */
 export const userCreateStatements: readonly string[] = userTables.map(createTableStatement);
 

@@ -8,6 +8,7 @@ import { LEARNING_DB_NAME, LearningDatabase } from '../learning_database';
 import { SqliteClient } from '../sqlite_client';
 import { UserDatabase } from '../user_database';
 import { USER_DB_NAME } from '../user_tables';
+import { runLearningOpeningSteps } from '../learning_tables';
 import { writeFixtureContentDb, type FixtureOptions } from './fixture_content';
 
 /** A documents directory with a progress database (opened lazily) and, on request, a content database. */
@@ -36,7 +37,13 @@ export function makeUserDb(dir: string, clock: FakeClock = new FakeClock()): Tes
 export function makeLearningDb(dir: string, options: FixtureOptions = {}, name: string = LEARNING_DB_NAME): LearningDatabase {
   const path = join(dir, name);
   writeFixtureContentDb(path, options);
-  return new LearningDatabase(new SqliteClient(name, async () => new NodeSqliteConnection(path)));
+  return new LearningDatabase(
+    new SqliteClient(name, async () => {
+      const connection = new NodeSqliteConnection(path);
+      await runLearningOpeningSteps(connection);
+      return connection;
+    }),
+  );
 }
 
 /** Reads a database file from outside the client, to check what was really written. */
