@@ -94,6 +94,12 @@ describe('recordXp', () => {
     expect(await flags()).toEqual([true, true, true]);
   });
 
+  it('keeps every quest of two overlapping first awards of a day', async () => {
+    await Promise.all([f.xp.recordXp(0, 'shadowing'), f.xp.recordXp(0, 'srs_review')]);
+    const q = await getOrCreateDailyQuest(f.user, 20260115);
+    expect([q.quest1Done, q.quest2Done, q.quest3Done]).toEqual([true, true, true]);
+  });
+
   it('keeps the award when the quest update fails, and logs it', async () => {
     await f.user.client.execute('DROP TABLE daily_quests', [], 'run');
     const logs = captureLogs();

@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { nowSeconds } from '../platform/clock';
 import type { UserDatabase } from './user_database';
 import { dailyGoalSetting, dailyQuests, tableName, type DailyQuest } from './user_tables';
@@ -40,12 +40,20 @@ export async function getOrCreateDailyQuest(user: UserDatabase, day: number): Pr
   return created;
 }
 
-/** Writes the three flags of the row's day; created_at stays. */
+/**
+ * Writes the three flags of the row's day; created_at stays. A flag only turns true: two
+ * awards that read the row before either wrote cannot clear each other's quest.
+ */
 export async function updateDailyQuest(user: UserDatabase, row: Pick<DailyQuest, 'date' | 'quest1Done' | 'quest2Done' | 'quest3Done'>): Promise<void> {
+  const raise = (column: typeof dailyQuests.quest1Done, value: boolean) => (value ? true : sql`${column}`);
   await user.write([dailyQuests], (tx) =>
     tx
       .update(dailyQuests)
-      .set({ quest1Done: row.quest1Done, quest2Done: row.quest2Done, quest3Done: row.quest3Done })
+      .set({
+        quest1Done: raise(dailyQuests.quest1Done, row.quest1Done),
+        quest2Done: raise(dailyQuests.quest2Done, row.quest2Done),
+        quest3Done: raise(dailyQuests.quest3Done, row.quest3Done),
+      })
       .where(eq(dailyQuests.date, row.date)),
   );
 }
