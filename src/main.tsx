@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/web/service_worker_registratio
 import { AppRoot } from './app_root';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
+import { installReminders, installTestHooks } from './app_reminders';
 
 function deviceLocale() {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
@@ -31,7 +32,10 @@ async function main(): Promise<void> {
   });
   setPlatform(new WebPlatform());
   installWebMediaServices();
-  root.render(<AppRoot openUserDatabase={() => UserDatabase.open()}>{() => <ToberaApp />}</AppRoot>);
+  let userDb: UserDatabase | null = null;
+  installTestHooks(() => userDb);
+  installReminders();
+  root.render(<AppRoot openUserDatabase={() => (userDb = UserDatabase.open())}>{() => <ToberaApp />}</AppRoot>);
 }
 
 void main();

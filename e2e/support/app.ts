@@ -60,6 +60,7 @@ export async function sectionCounts(page: Page, section: number): Promise<{ lear
 /** Opens settings from the home screen and picks a language by its tag ("ja", "zh", "zh-Hant", "en"). */
 export async function chooseLanguage(page: Page, tag: string): Promise<void> {
   await page.getByTestId('open-settings').click();
+  await page.getByTestId('settings-language').click(); // the language list opens from its tile
   await page.getByTestId(`language-${tag}`).click();
 }
 

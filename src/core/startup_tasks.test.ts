@@ -27,8 +27,9 @@ describe('runStartupTasks', () => {
   it('runs all four tasks, the notification steps in order', async () => {
     const s = services({});
     await runStartupTasks(s.background, s.update, s.notifications);
-    expect(s.ran.filter((r) => ['init', 'dispatch', 'permission'].includes(r))).toEqual(['init', 'dispatch', 'permission']);
-    expect(new Set(s.ran)).toEqual(new Set(['init', 'dispatch', 'permission', 'bgInit', 'check', 'update']));
+    expect(s.ran.filter((r) => ['init', 'dispatch'].includes(r))).toEqual(['init', 'dispatch']);
+    expect(new Set(s.ran)).toEqual(new Set(['init', 'dispatch', 'bgInit', 'check', 'update']));
+    expect(s.ran).not.toContain('permission'); // asked only from a learner's tap
     expect(logs.lines()).toEqual([]);
   });
 

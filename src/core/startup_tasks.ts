@@ -10,7 +10,6 @@ export interface StartupBackgroundTasks {
 export interface StartupNotifications {
   init(): Promise<void>;
   dispatchLaunchTap(): Promise<void>;
-  requestPermission(): Promise<unknown>;
 }
 
 /** What the start-up tasks need of the content-update notifier. */
@@ -39,7 +38,7 @@ export async function runStartupTasks(
     guarded('notification init', async () => {
       await notificationService.init();
       await notificationService.dispatchLaunchTap();
-      await notificationService.requestPermission();
+      // The permission is never asked unprompted: only a learner's tap asks for it.
     }),
     guarded('background task registration', () => backgroundTaskService.init()),
     guarded('immediate SRS check', () => backgroundTaskService.runImmediateCheck()),

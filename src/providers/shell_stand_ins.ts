@@ -4,7 +4,6 @@
  * service replaces the provider under the same name.
  */
 import { atom } from 'jotai';
-import type { StartupBackgroundTasks, StartupNotifications } from '../core/startup_tasks';
 import { provider, type Provider } from './container';
 
 /** The full two-way synchronisation; signed out there is nothing to synchronise. */
@@ -37,20 +36,8 @@ export const deepLinkServiceProvider = provider<DeepLinkService>('deepLinkServic
   processPendingInvite: async () => null,
 }));
 
-export interface NotificationServiceLike extends StartupNotifications {}
-export const notificationServiceProvider = provider<NotificationServiceLike>('notificationServiceProvider', () => ({
-  init: async () => {},
-  dispatchLaunchTap: async () => {},
-  requestPermission: async () => false,
-}));
-
-export const backgroundTaskServiceProvider = provider<StartupBackgroundTasks>('backgroundTaskServiceProvider', () => ({
-  init: async () => {},
-  runImmediateCheck: async () => {},
-}));
-
-/** The review-reminder scheduler; created when the shell is first built. */
-export const srsReminderSchedulerProvider = provider<object>('srsReminderSchedulerProvider', () => ({}));
+// The reminders' services are in the build: the shell reaches them under their own names here.
+export { backgroundTaskServiceProvider, notificationServiceProvider, srsReminderSchedulerProvider } from './notification_providers';
 
 /** The conjugation card of a level; without the conjugation practice there is no card. */
 export interface ConjugationModuleSummary {
@@ -74,10 +61,4 @@ export function shouldShowConjugationModuleCard(level: number, summary: Conjugat
   return (level === 5 || level === 4 || level === 3) && summary.stageCount >= 1;
 }
 
-/** Holds notification taps until the home screen shows. */
-export const notificationTapRouter = {
-  homeReady: false,
-  markHomeReady(): void {
-    this.homeReady = true;
-  },
-};
+export { notificationTapRouter } from '../app_reminders';

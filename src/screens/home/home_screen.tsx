@@ -33,6 +33,7 @@ import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
 import { showSnackBar } from './snack_bar';
 import { StreakEntryCard } from './streak_card';
+import { NotificationPermissionCard } from '../settings/notification_permission';
 
 export const SECTION_COLORS = ['#57CC02', '#1CB0F6', '#CE82FF', '#FF9600', '#CB348D', '#FF4A4B'] as const;
 const SRS_VIOLET = '#7C3AED';
@@ -285,6 +286,7 @@ export function HomeScreen() {
           </button>
         </div>
         <StreakEntryCard onTap={() => pushLater(nav, 'StudyCalendarScreen', l.streak_calendar)} />
+        <NotificationPermissionCard />
         <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => pushLater(nav, 'SrsQueueScreen', l.home_srsTitle)} testId="srs-card" />
         <Section
           section={0}
