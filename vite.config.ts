@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -46,6 +48,12 @@ export default defineConfig({
     sourcemap: true,
     // The database worker carries SQLite's wasm glue; it is one chunk by nature.
     chunkSizeWarningLimit: 1500,
+    // The app, and the UI kit's test page for the browser tests.
+    rolldownOptions: {
+      input: Object.fromEntries(
+        ['index', 'kit'].filter((n) => existsSync(resolve(import.meta.dirname, `${n}.html`))).map((n) => [n, resolve(import.meta.dirname, `${n}.html`)]),
+      ),
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],

@@ -14,7 +14,7 @@ test('first launch shows the splash, then the home screen with the real N5 count
   await page.screenshot({ path: `${shots}/splash-en.png` });
 
   await waitForHome(page);
-  expect(lines).toContain('[splash] fade-in complete, starting heavy load');
+  expect(lines).toContain('[splash] fade-in complete');
   expect(lines).toContain('[splash] Layer A done, navigating');
   expect(lines.filter((l) => l.startsWith('[splash] task '))).toEqual([]);
 

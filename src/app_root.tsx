@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { UserDatabase } from './db/user_database';
-import { ProviderContainer, overrideWith } from './providers/container';
+import { ProviderContainer, overrideWith, type Override } from './providers/container';
 import { postUpdateCleanupProvider, appRestartProvider } from './providers/learning_update_provider';
 import { performPostUpdateCleanup, userDatabaseProvider } from './providers/database_provider';
 import { ProviderScope } from './providers/provider_scope';
@@ -18,9 +18,10 @@ interface RootHandle {
 
 const AppRootContext = createContext<RootHandle | null>(null);
 
-function makeContainer(userDb: UserDatabase, restart: () => void): ProviderContainer {
+function makeContainer(userDb: UserDatabase, restart: () => void, extra: readonly Override[]): ProviderContainer {
   return new ProviderContainer({
     overrides: [
+      ...extra,
       overrideWith(userDatabaseProvider, userDb),
       overrideWith(appRestartProvider, restart),
       // After an applied update the notifier runs the same clean-up as every start.
@@ -33,13 +34,20 @@ function makeContainer(userDb: UserDatabase, restart: () => void): ProviderConta
  * Owns the progress database (opened once, kept across restarts) and the provider container.
  * A restart disposes the container and everything below it and builds them anew.
  */
-export function AppRoot({ openUserDatabase, children }: { openUserDatabase: () => UserDatabase; children: () => ReactNode }) {
+export interface AppRootProps {
+  readonly openUserDatabase: () => UserDatabase;
+  readonly children: () => ReactNode;
+  /** Further overrides of every container (tests). */
+  readonly overrides?: readonly Override[];
+}
+
+export function AppRoot({ openUserDatabase, children, overrides = [] }: AppRootProps) {
   const [userDb] = useState(openUserDatabase);
   const restartRef = useRef<() => void>(() => {});
-  const [scope, setScope] = useState(() => ({ key: 0, container: makeContainer(userDb, () => restartRef.current()) }));
+  const [scope, setScope] = useState(() => ({ key: 0, container: makeContainer(userDb, () => restartRef.current(), overrides) }));
   const restart = useCallback(() => {
-    setScope((s) => ({ key: s.key + 1, container: makeContainer(userDb, () => restartRef.current()) }));
-  }, [userDb]);
+    setScope((s) => ({ key: s.key + 1, container: makeContainer(userDb, () => restartRef.current(), overrides) }));
+  }, [userDb, overrides]);
   restartRef.current = restart;
   // The old container goes once the new tree has replaced it (or when the root goes).
   useEffect(() => () => scope.container.dispose(), [scope.container]);

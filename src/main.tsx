@@ -19,6 +19,7 @@ function deviceLocale() {
 
 /** The entry: claims the databases for this tab, installs the platform, mounts the root. */
 async function main(): Promise<void> {
+  performance.mark('tobera-main');
   void registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   if (!(await acquireDatabaseOwnership())) {

@@ -10,6 +10,8 @@ export const SHOW_FURIGANA_KEY = 'show_furigana';
 /** The app-wide switch for readings above kanji: true until the stored value has been read. */
 export class FuriganaNotifier {
   readonly state: PrimitiveAtom<boolean> = atom(true);
+  /** A toggle before the stored value arrived wins over it. */
+  private toggled = false;
 
   constructor(private readonly container: ProviderContainer) {
     void this.load();
@@ -19,7 +21,7 @@ export class FuriganaNotifier {
     try {
       const prefs = await this.container.read(preferencesProvider);
       const stored = readBool(prefs, SHOW_FURIGANA_KEY);
-      if (!this.container.isDisposed) this.container.store.set(this.state, stored ?? true);
+      if (!this.container.isDisposed && !this.toggled) this.container.store.set(this.state, stored ?? true);
     } catch (e) {
       log(`Could not read the furigana setting: ${errorText(e)}`, { name: 'FuriganaNotifier', error: e });
     }
@@ -31,6 +33,7 @@ export class FuriganaNotifier {
 
   /** Flips the switch at once, then stores it; a failed store keeps the flipped value for this run. */
   async toggle(): Promise<void> {
+    this.toggled = true;
     this.container.store.set(this.state, !this.value);
     try {
       const prefs = await this.container.read(preferencesProvider);

@@ -64,6 +64,8 @@ export class QuibNavigatorState {
   private snapshot: { entries: readonly Entry[]; overlays: readonly OverlayItem[] } = { entries: [], overlays: [] };
   /** History entries we went back over ourselves; their popstate is not a Back press. */
   private ownBacks = 0;
+  /** Pushes made while our own Back was still under way: their entries are added once it lands. */
+  private deferredPushes = 0;
 
   constructor(
     initial: Route<unknown>,
@@ -96,13 +98,19 @@ export class QuibNavigatorState {
   push<T>(route: Route<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push({ id: this.nextId++, route: route as Route<unknown>, resolve: resolve as (v: unknown) => void, exiting: false });
-      try {
-        this.history?.pushState({ quibDepth: this.live().length }, '');
-      } catch {
-        // history unavailable (sandboxed frames): Back just does not pop
-      }
+      // A back() is asynchronous: an entry pushed before it lands would be the one it removes.
+      if (this.ownBacks > 0) this.deferredPushes++;
+      else this.pushHistoryEntry();
       this.publish();
     });
+  }
+
+  private pushHistoryEntry(): void {
+    try {
+      this.history?.pushState({ quibDepth: this.live().length }, '');
+    } catch {
+      // history unavailable (sandboxed frames): Back just does not pop
+    }
   }
 
   /** Pops the top route with a result (undefined when none). The root route is never popped. */
@@ -124,6 +132,7 @@ export class QuibNavigatorState {
   onPopState = (): void => {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) for (; this.deferredPushes > 0; this.deferredPushes--) this.pushHistoryEntry();
       return;
     }
     this.removeTop(undefined);

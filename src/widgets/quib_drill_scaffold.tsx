@@ -1,10 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRS } from '../theme/rs';
 import { QuibColors } from '../theme/app_colors';
 import { useNavigator, useQuibContext, useRoute } from './navigator';
 import { QuibFeedbackPanel, type QuibFeedbackData } from './quib_feedback_panel';
 import { QuibProgressBar } from './quib_progress_bar';
 import { showReportSheet } from './report_sheet';
+
+/** Whether the content still has to keep clear of the bottom safe area (not when a bottom bar does). */
+const BottomInsetContext = createContext(true);
 
 export interface QuibDrillScaffoldProps {
   /** Session progress 0..1. */
@@ -35,7 +38,9 @@ export function QuibDrillScaffold(props: QuibDrillScaffoldProps) {
       <div style={{ paddingTop: 'env(safe-area-inset-top)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', flex: 'none' }}>
         <QuibProgressBar progress={props.progress} onClose={close} streak={props.streak ?? null} color={props.accentColor ?? QuibColors.green} />
       </div>
-      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>{props.body}</div>
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <BottomInsetContext.Provider value={!props.bottomBar}>{props.body}</BottomInsetContext.Provider>
+      </div>
       {props.bottomBar ? (
         <div style={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
           {props.bottomBar}
@@ -81,6 +86,7 @@ export interface DrillBodyProps {
  */
 export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
   const rs = useRS();
+  const keepBottomInset = useContext(BottomInsetContext);
   const outer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
@@ -102,13 +108,23 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
     setScrolling((cur) => (cur === wantScroll ? cur : wantScroll));
   }, [padY]);
 
+  // Every build may change the content's minimum height: measure after each.
+  useLayoutEffect(() => measure());
   useLayoutEffect(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => measure());
-    if (outer.current) ro.observe(outer.current);
-    if (content.current) ro.observe(content.current);
-    return () => ro.disconnect();
+    const observers: { disconnect(): void }[] = [];
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(() => measure());
+      if (outer.current) ro.observe(outer.current);
+      if (content.current) ro.observe(content.current);
+      observers.push(ro);
+    }
+    if (typeof MutationObserver !== 'undefined' && content.current) {
+      // content that changes by its own state does not rebuild the body
+      const mo = new MutationObserver(() => measure());
+      mo.observe(content.current, { childList: true, subtree: true, characterData: true });
+      observers.push(mo);
+    }
+    return () => observers.forEach((o) => o.disconnect());
   }, [measure]);
 
   const width = Math.max(0, Math.min(size.w, maxWidth) - 2 * padX);
@@ -121,7 +137,7 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
       data-scrolling={scrolling}
       style={{
         flex: '1 1 0', minHeight: 0, overflowY: scrolling ? 'auto' : 'hidden', overscrollBehavior: 'contain',
-        paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)', paddingBottom: keepBottomInset ? 'env(safe-area-inset-bottom)' : 0,
       }}
     >
       <div style={{ maxWidth, margin: '0 auto', boxSizing: 'border-box', padding: `${padY}px ${padX}px`, height: scrolling ? 'auto' : '100%' }}>

@@ -233,7 +233,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   } as CSSProperties;
   return (
     <div className={`${styles.sheet} ${capped ? styles.capped : ''}`} style={style} data-testid="feedback-panel" data-correct={props.isCorrect}>
-      <div className={styles.column} style={capped ? { maxHeight: '100%' } : undefined}>
+      <div className={styles.column}>
         <div className={styles.titleRow}>
           <Icon name={props.isCorrect ? 'checkCircle' : 'cancelCircle'} size={32} color={signal} />
           <div className={styles.title} data-testid="feedback-title">

@@ -1,6 +1,6 @@
 /** The content asset on disk: reads the sources, builds, writes the SQLite file, packs it. */
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import kuromoji from 'kuromoji';
@@ -58,6 +58,9 @@ export function loadTokenizer(root: string): Promise<Tokenize> {
 }
 
 export function readSources(dataDir: string, contentDir: string): RawSources {
+  if (!existsSync(join(dataDir, 'jlpt-vocab/n5.csv'))) {
+    throw new Error(`open data not found in ${dataDir} (expected jlpt-vocab/, kanjium/, kanjivg-kana/; set TOBERA_DATA_DIR)`);
+  }
   const data = (p: string) => readFileSync(join(dataDir, p), 'utf8');
   const content = (p: string) => readFileSync(join(contentDir, p), 'utf8');
   return {
@@ -153,6 +156,5 @@ export async function buildContentAsset(paths: AssetPaths): Promise<BuildResult>
   writeFileSync(join(paths.outDir, 'NOTICE.txt'), NOTICE_TEXT);
   renameSync(`${asset}.partial`, asset);
   rmSync(dbPath, { force: true });
-  mkdirSync(dirname(asset), { recursive: true });
   return result;
 }

@@ -142,7 +142,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
       cls: authored.get(`${row.kanji ?? ''}|${row.kana}`)?.cls ?? null,
     };
     words.push(info);
-    for (const k of [info.written, row.kana, `${info.written}|${row.kana}`]) byWritten.set(k, [...(byWritten.get(k) ?? []), info]);
+    for (const k of new Set([info.written, row.kana, `${info.written}|${row.kana}`])) byWritten.set(k, [...(byWritten.get(k) ?? []), info]);
   }
   for (const key of authored.keys()) {
     const [kanji, kana] = key.split('|') as [string, string];
@@ -167,7 +167,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
     const where = `sentences_n5.tsv line ${line}`;
     const word = findWord(cells.word!, where);
     const p = processJapanese(cells.ja!, tokenize, [{ written: word.written, reading: word.row.kana }]);
-    if (!p.text.includes(word.written) && !p.text.includes(word.row.kana) && !p.text.includes(word.written.slice(0, -1))) {
+    if (!p.text.includes(word.written) && !p.text.includes(word.written.replace('御', 'ご')) && !p.text.includes(word.row.kana) && !p.text.includes(word.written.slice(0, -1)) && !p.text.includes(word.row.kana.slice(0, -1))) {
       warnings.push(`${where}: "${p.text}" does not show ${word.written}`);
     }
     const id = sentenceId(p.text);

@@ -59,6 +59,14 @@ const GODAN: Record<string, [string, string, string, string]> = {
 
 export class ConjugationError extends Error {}
 
+const VERB_ENDINGS: Record<string, string> = { masu: 'ます', masen: 'ません', mashita: 'ました', te: 'て', ta: 'た', nai: 'ない' };
+
+function verbEnding(word: string, form: FormId): string {
+  const e = VERB_ENDINGS[form];
+  if (e === undefined) throw new ConjugationError(`form ${form} does not apply to the verb ${word}`);
+  return e;
+}
+
 /**
  * Conjugates a dictionary form (written or kana) of a word of the given class. The written
  * form keeps its kanji: only the ending changes, except for 来る whose kana stem changes
@@ -70,7 +78,7 @@ export function conjugate(word: string, cls: WordClass, form: FormId): string {
   switch (cls) {
     case 'v1': {
       if (last !== 'る') throw new ConjugationError(`ichidan verb ${word} does not end in る`);
-      return stem + ({ masu: 'ます', masen: 'ません', mashita: 'ました', te: 'て', ta: 'た', nai: 'ない' } as Record<string, string>)[form]!;
+      return stem + verbEnding(word, form);
     }
     case 'v5':
     case 'v5k-s':
@@ -99,14 +107,15 @@ export function conjugate(word: string, cls: WordClass, form: FormId): string {
     case 'vs': {
       if (!word.endsWith('する')) throw new ConjugationError(`suru verb ${word} does not end in する`);
       const base = word.slice(0, -2);
-      return base + ({ masu: 'します', masen: 'しません', mashita: 'しました', te: 'して', ta: 'した', nai: 'しない' } as Record<string, string>)[form]!;
+      return base + 'し' + verbEnding(word, form);
     }
     case 'vk': {
       const kanji = word.endsWith('来る');
       if (!kanji && !word.endsWith('くる')) throw new ConjugationError(`kuru verb ${word} does not end in 来る or くる`);
       const base = word.slice(0, -2);
-      const head = kanji ? '来' : { masu: 'き', masen: 'き', mashita: 'き', te: 'き', ta: 'き', nai: 'こ' }[form as 'masu'];
-      return base + head + ({ masu: 'ます', masen: 'ません', mashita: 'ました', te: 'て', ta: 'た', nai: 'ない' } as Record<string, string>)[form]!;
+      const ending = verbEnding(word, form);
+      const head = kanji ? '来' : form === 'nai' ? 'こ' : 'き';
+      return base + head + ending;
     }
     case 'adj-i':
     case 'adj-ix': {

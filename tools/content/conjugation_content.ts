@@ -42,6 +42,8 @@ const hash = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex')
 
 interface Context {
   word: ConjugationWord;
+  /** The form the questions conjugate: the list's written form, or a more usual spelling. */
+  written: string;
   ctx: string;
   en: string[];
   zh: string[];
@@ -93,7 +95,8 @@ function verbFrame(c: Context, form: FormId): Framed {
         zhHant: `${hs}昨天${zhPast(hvp)}。`,
       };
     case 'te':
-      return { pieces: [{ ja: c.ctx }, { ja: '', answer: true }, { ja: 'ください。' }], en: `Please ${base}${tail}.`, zh: `请${zvp}。`, zhHant: `請${hvp}。` };
+      // A request speaks to the listener: "my shoes" becomes "your shoes".
+      return { pieces: [{ ja: c.ctx }, { ja: '', answer: true }, { ja: 'ください。' }], en: `Please ${base}${tail.replace(/\bmy\b/g, 'your')}.`, zh: `请${zvp}。`, zhHant: `請${hvp}。` };
     default:
       throw new ConjugationContentError(`no frame for ${form}`);
   }
@@ -103,14 +106,17 @@ function adjectiveFrame(c: Context, form: FormId): Framed {
   const [s = '', adj = ''] = c.en;
   const [zs = '', za = ''] = c.zh;
   const [hs = '', ha = ''] = c.zhHant;
-  const S = capitalise(s);
+  const plural = s.endsWith('+');
+  const S = capitalise(s.replace(/\+$/, ''));
+  const be = plural ? 'are' : 'is';
+  const it = plural ? 'them' : 'it';
   const like = c.negative
-    ? { ja: '嫌です。', en: "I don't like it", zh: '我不喜欢', zhHant: '我不喜歡' }
-    : { ja: '好きです。', en: 'I like it', zh: '我很喜欢', zhHant: '我很喜歡' };
+    ? { ja: '嫌です。', en: `I don't like ${it}`, zh: '我不喜欢', zhHant: '我不喜歡' }
+    : { ja: '好きです。', en: `I like ${it}`, zh: '我很喜欢', zhHant: '我很喜歡' };
   switch (form) {
     case 'adj_kunai':
     case 'na_janai':
-      return { pieces: [{ ja: `${c.ctx}は` }, { ja: '', answer: true }, { ja: 'です。' }], en: `${S} is not ${adj}.`, zh: `${zs}不${za}。`, zhHant: `${hs}不${ha}。` };
+      return { pieces: [{ ja: `${c.ctx}は` }, { ja: '', answer: true }, { ja: 'です。' }], en: `${S} ${be} not ${adj}.`, zh: `${zs}不${za}。`, zhHant: `${hs}不${ha}。` };
     case 'adj_katta':
       return { pieces: [{ ja: `${c.ctx}は、前は` }, { ja: '', answer: true }, { ja: 'です。' }], en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
     case 'na_datta':
@@ -119,7 +125,7 @@ function adjectiveFrame(c: Context, form: FormId): Framed {
     case 'na_de':
       return {
         pieces: [{ ja: `${c.ctx}は` }, { ja: '', answer: true }, { ja: `、${like.ja}` }],
-        en: `${S} is ${adj}, and ${like.en}.`,
+        en: `${S} ${be} ${adj}, and ${like.en}.`,
         zh: `${zs}很${za}，${like.zh}。`,
         zhHant: `${hs}很${ha}，${like.zhHant}。`,
       };
@@ -234,7 +240,9 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   lines.slice(1).forEach((raw, i) => {
     const l = raw.replace(/\r$/, '');
     if (l.trim() === '' || l.startsWith('#')) return;
-    const [key = '', ctx = '', en = '', zh = '', zhHant = '', polarity = '', skip = ''] = l.split('\t').map((x) => x.trim());
+    const [keyRaw = '', ctx = '', en = '', zh = '', zhHant = '', polarity = '', skip = ''] = l.split('\t').map((x) => x.trim());
+    // "有る=ある": the list's word, practised in its usual spelling.
+    const [key = '', spelling] = keyRaw.split('=');
     const where = `conjugation_n5.tsv line ${i + 2}`;
     const word = byKey.get(key);
     if (!word) throw new ConjugationContentError(`${where}: word "${key}" is not in the list (or is ambiguous: write written|kana)`);
@@ -244,15 +252,18 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     if (parts[0]!.length < nParts - (nParts === 4 ? 1 : 0) || parts[1]!.length !== 2 || parts[2]!.length !== 2) {
       throw new ConjugationContentError(`${where}: ${key} needs en "${nParts === 4 ? 'subject|base|past|rest' : 'subject|adjective'}" and zh, zh_Hant "subject|phrase"`);
     }
-    contexts.push({ word, ctx, en: parts[0]!, zh: parts[1]!, zhHant: parts[2]!, negative: polarity === '-', skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)), line: i + 2 });
+    const written = spelling ?? word.written;
+    if (spelling !== undefined && !alignFurigana(spelling, word.row.kana)) throw new ConjugationContentError(`${where}: ${spelling} cannot be read ${word.row.kana}`);
+    contexts.push({ word, written, ctx, en: parts[0]!, zh: parts[1]!, zhHant: parts[2]!, negative: polarity === '-', skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)), line: i + 2 });
   });
 
   const questionsFor = (c: Context, form: FormId, levelId: string, sortOrder: number): ConjugationQuestionRow => {
     const w = c.word;
     const cls = w.cls!;
-    const answer = conjugate(w.written, cls, form);
+    const hasKanji = c.written !== w.row.kana;
+    const answer = conjugate(c.written, cls, form);
     const answerKana = conjugate(w.row.kana, cls, form);
-    const answerSpans = w.row.kanji ? alignFurigana(answer, answerKana) : [{ ruby: answer, rt: null }];
+    const answerSpans = hasKanji ? alignFurigana(answer, answerKana) : [{ ruby: answer, rt: null }];
     if (!answerSpans) throw new ConjugationContentError(`conjugation_n5.tsv line ${c.line}: cannot align ${answer} with ${answerKana}`);
     const framed = posClassOf(cls) === 'verb' ? verbFrame(c, form) : adjectiveFrame(c, form);
     let sentence = '';
@@ -270,7 +281,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
       sentence += p.text;
       spans.push(...p.spans);
     }
-    const wrong = wrongForms(w.written, w.row.kana, cls, form);
+    const wrong = wrongForms(c.written, w.row.kana, cls, form);
     if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     const key = `${levelId}|${w.stableId}|${form}`;
     // The answer's position among the options comes from the key, so it is stable and varied.
@@ -279,9 +290,9 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     const at = Number.parseInt(hash(key).slice(0, 8), 16) % (options.length + 1);
     options.splice(at, 0, answer);
     optionKana.splice(at, 0, answerKana);
-    const optionFurigana = options.map((o, i) => (w.row.kanji ? alignFurigana(o, optionKana[i]!) : [{ ruby: o, rt: null }]));
+    const optionFurigana = options.map((o, i) => (hasKanji ? alignFurigana(o, optionKana[i]!) : [{ ruby: o, rt: null }]));
     const known = new Map<string, Span[]>([
-      [w.written, w.row.kanji ? (alignFurigana(w.written, w.row.kana) ?? [{ ruby: w.written, rt: null }]) : [{ ruby: w.written, rt: null }]],
+      [c.written, hasKanji ? (alignFurigana(c.written, w.row.kana) ?? [{ ruby: c.written, rt: null }]) : [{ ruby: c.written, rt: null }]],
       [answer, answerSpans],
     ]);
     return {
@@ -289,7 +300,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
       levelStableId: levelId,
       jlptLevel: level,
       wordStableId: w.stableId,
-      wordKanji: w.row.kanji,
+      wordKanji: hasKanji ? c.written : null,
       wordKana: w.row.kana,
       posClass: posClassOf(cls),
       verbGroup: posClassOf(cls) === 'verb' ? cls : null,
@@ -304,7 +315,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
       en: framed.en,
       zhHant: framed.zhHant,
       furiganaJson: JSON.stringify(mergeAroundBlank(spans, blankStart, answer.length)),
-      ruleJson: ruleJson(templates, cls, form, w.written, answer, known),
+      ruleJson: ruleJson(templates, cls, form, c.written, answer, known),
       isException: isIrregularWord(cls) ? 1 : 0,
       sourceSentenceId: null,
       sortOrder,
@@ -333,15 +344,21 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
         for (const f of applicable) if (irregularKind(cls, f)) mine.push(questionsFor(c, f, stage.id, mine.length + 1));
       }
     }
+    // A stage without questions would never show; leave it out.
+    if (mine.length === 0) return;
+    // The irregulars drill covers what its words actually practise (いい brings adjective forms).
+    const allForms: readonly string[] = [...verbForms, ...iAdjForms, ...naAdjForms];
+    const covered = stage.kind === 'exception_drill' ? allForms.filter((f) => mine.some((q) => q.formId === f)) : (stage.covered ?? []);
+    const pos = stage.kind === 'exception_drill' && mine.some((q) => q.posClass !== stage.pos) ? null : stage.pos;
     levels.push({
       stableId: stage.id,
       jlptLevel: level,
       kind: stage.kind,
       route: 'conjugation_practice',
-      posClass: stage.pos,
+      posClass: pos,
       formId: stage.form ?? null,
       theme: stage.theme ?? null,
-      coveredForms: (stage.covered ?? []).join(','),
+      coveredForms: covered.join(','),
       isNewForm: stage.kind === 'per_form' ? 1 : 0,
       unlockAfter: null,
       sortOrder: (si + 1) * 10,

@@ -36,7 +36,19 @@ const NAN_NEXT = /^[タチツテトダヂヅデドナニヌネノ]/;
 const NAN_COUNTER = /^[曜歳回枚本冊階番個分年月日時人]/;
 
 /** Analyser readings that are wrong often enough in learner sentences to be fixed by rule. */
-function fixToken(t: Token, next: Token | undefined): Token {
+const NUMBER_BEFORE_COUNTER: Record<string, Record<string, string>> = {
+  九: { 時: 'ク' },
+  四: { 時: 'ヨ', 人: 'ヨ' },
+  七: { 時: 'シチ' },
+};
+
+function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): Token {
+  const counter = next ? NUMBER_BEFORE_COUNTER[t.surface]?.[next.surface] : undefined;
+  if (counter) return { ...t, reading: counter };
+  // 雨が降ります: the analyser takes 降り for 降りる (おりる) after が.
+  if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev?.surface === 'が') return { ...t, reading: 'フ' + t.reading.slice(1) };
+  if (t.surface === '後' && t.reading === 'ノチ' && next?.surface === 'で') return { ...t, reading: 'アト' };
+  if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
   if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
     return { ...t, reading: 'ナン' };
   }
@@ -82,7 +94,7 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       i = j;
       continue;
     }
-    tokens.push(fixToken(p.t, placed[i + 1]?.t));
+    tokens.push(fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t));
   }
   const spans = furiganaOfTokens(tokens);
   return { text, spans, fragments: fragmentsOfTokens(tokens) };

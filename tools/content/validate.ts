@@ -252,6 +252,20 @@ export function validateContent(c: BuiltContent): string[] {
       try {
         const r = JSON.parse(q.ruleJson) as Record<string, unknown>;
         if (typeof r.rule_zh !== 'string' || r.rule_zh.trim() === '') problems.push(`${name}: rule has no rule_zh`);
+        const quotes = (r.ja_spans ?? {}) as Record<string, { start: number; end: number; furigana: Span[] }[]>;
+        for (const [field, list] of Object.entries(quotes)) {
+          const text = r[field];
+          if (typeof text !== 'string') {
+            problems.push(`${name}: rule quotes name the missing text ${field}`);
+            continue;
+          }
+          let last = 0;
+          for (const quote of list) {
+            const ok = quote.start >= last && quote.start < quote.end && quote.end <= text.length && spansText(quote.furigana) === text.slice(quote.start, quote.end);
+            if (!ok) problems.push(`${name}: rule quote ${quote.start}-${quote.end} of ${field} does not match its text`);
+            last = quote.end;
+          }
+        }
       } catch {
         problems.push(`${name}: rule is not JSON`);
       }

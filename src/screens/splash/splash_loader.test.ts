@@ -45,6 +45,7 @@ describe('splash loading', () => {
     for (let i = 1; i <= 16; i++) expect(progress).toContain(i / 16);
     expect(s.statuses.at(-1)).toEqual(['Ready', 1]);
     expect(s.events.slice(0, 4)).toEqual(['fadeIn', 'cleanup', 'streak', 'navigate']);
+    expect(logs.lines().indexOf('[splash] fade-in complete')).toBeLessThan(logs.lines().indexOf('[splash] Layer A done, navigating'));
     expect(s.events).toEqual(expect.arrayContaining(['fullSync', 'xp', 'achievements']));
     await s.speechReady();
     expect(logs.lines()).toContain('[splash] Layer B (speech engine) ready');
@@ -57,6 +58,19 @@ describe('splash loading', () => {
     expect(s.navigations()).toBe(1);
     expect(logs.lines().some((l) => l.startsWith('[splash] postUpdateCleanup failed: database is locked'))).toBe(true);
     expect(s.events).toContain('streak');
+  });
+
+  it('hands over only once the fade-in has ended, even when loading is quicker', async () => {
+    let endFade = () => {};
+    const fade = new Promise<void>((r) => (endFade = r));
+    const s = setup({ fadeIn: () => fade });
+    const done = loadSplashResources(s.deps, s.view);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.events).toEqual(expect.arrayContaining(['cleanup', 'streak']));
+    expect(s.navigations()).toBe(0);
+    endFade();
+    await done;
+    expect(s.navigations()).toBe(1);
   });
 
   it('a failing read and a failing streak check are logged and still counted', async () => {

@@ -36,12 +36,15 @@ function failureLines(e: unknown): string {
 }
 
 export async function loadSplashResources(deps: SplashLoadDeps, view: SplashLoadView): Promise<void> {
-  try {
-    await deps.fadeIn();
-  } catch {
-    // a cancelled fade-in does not stop the loading
-  }
-  debugLog('[splash] fade-in complete, starting heavy load');
+  // The databases live in a worker, so their work cannot make the fade-in stutter: it runs
+  // while the splash fades in, and the hand-over still waits for the fade-in's end.
+  const fadedIn = deps
+    .fadeIn()
+    .catch(() => {
+      // a cancelled fade-in does not stop the loading
+    })
+    .then(() => debugLog('[splash] fade-in complete'));
+  debugLog('[splash] starting heavy load');
   view.updateStatus(view.initializingText, 0);
   await deps.yieldToEventLoop();
 
@@ -101,6 +104,7 @@ export async function loadSplashResources(deps: SplashLoadDeps, view: SplashLoad
     debugLog(`[splash] Layer A warmup timed out after ${Math.round(deps.layerATimeoutMs / 1000)}s (done=${tasksDone}/${taskCount}), proceeding anyway`);
   }
 
+  await fadedIn;
   update(view.readyText, 1.0);
   debugLog('[splash] Layer A done, navigating');
   view.navigateToMain();

@@ -82,6 +82,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
   useEffect(() => {
     if (started.current || !container) return;
     started.current = true;
+    performance.mark('tobera-splash-shown');
     let navigated = false;
     // The animation's end may never come in a hidden tab: a timer ends the fade-in too.
     const fadeIn = () => Promise.race([fadePromise.current, new Promise<void>((r) => setTimeout(r, 900))]);

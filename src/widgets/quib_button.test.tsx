@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QuibButton } from './quib_button';
+import { QuibCard } from './quib_card';
+import { renderKit } from './test_support/render_kit';
+
+afterEach(cleanup);
+
+describe('pressable controls', () => {
+  it('a disabled button neither sinks, buzzes nor calls back; enabled later it reacts at once', () => {
+    const onPressed = vi.fn();
+    const kit = renderKit(<QuibButton label="Check" onPressed={null} testId="b" />);
+    const b = screen.getByTestId('b');
+    fireEvent.pointerDown(b);
+    fireEvent.click(b);
+    expect(b.className).not.toMatch(/pressed/);
+    expect(kit.haptics.impacts).toEqual([]);
+    kit.rerender(<QuibButton label="Check" onPressed={onPressed} testId="b" />);
+    const again = screen.getByTestId('b');
+    fireEvent.pointerDown(again);
+    expect(again.className).toMatch(/pressed/);
+    fireEvent.pointerUp(again);
+    fireEvent.click(again);
+    expect(onPressed).toHaveBeenCalledOnce();
+    expect(kit.haptics.impacts).toEqual(['light']);
+  });
+
+  it('raises the face again without calling back when the press leaves the button', () => {
+    const onPressed = vi.fn();
+    renderKit(<QuibButton label="Check" onPressed={onPressed} testId="b" />);
+    const b = screen.getByTestId('b');
+    fireEvent.pointerDown(b);
+    fireEvent.pointerLeave(b);
+    expect(b.className).not.toMatch(/pressed/);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it('a card without a tap action has no press cycle; with one it taps without a buzz', () => {
+    const onTap = vi.fn();
+    const kit = renderKit(
+      <>
+        <QuibCard testId="static">a</QuibCard>
+        <QuibCard testId="tap" onTap={onTap}>b</QuibCard>
+      </>,
+    );
+    expect(screen.getByTestId('static').tagName).toBe('DIV');
+    fireEvent.pointerDown(screen.getByTestId('tap'));
+    fireEvent.click(screen.getByTestId('tap'));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(kit.haptics.impacts).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildConjugation, ConjugationContentError, type ConjugationWord } from './conjugation_content';
+import type { Token } from './furigana';
+import { validateContent, type BuiltContent } from './validate';
+
+// Frames and contexts here are kana or single known words, so a one-token-per-character
+// analyser is enough.
+const tokenize = (text: string): Token[] =>
+  [...text].map((ch) => ({ surface: ch, reading: /[。、]/.test(ch) ? null : ch, pos: '名詞', posDetail: '一般' }));
+
+const labels = readFileSync(resolve(__dirname, '../../content/conjugation_labels.json'), 'utf8');
+const rules = readFileSync(resolve(__dirname, '../../content/conjugation_rules.json'), 'utf8');
+const words: ConjugationWord[] = [
+  { stableId: 'w_taberu', written: '食べる', row: { kana: 'たべる', kanji: '食べる' }, cls: 'v1' },
+  { stableId: 'w_kuru', written: '来る', row: { kana: 'くる', kanji: '来る' }, cls: 'vk' },
+  { stableId: 'w_aru', written: '有る', row: { kana: 'ある', kanji: '有る' }, cls: 'v5r-i' },
+  { stableId: 'w_takai', written: '高い', row: { kana: 'たかい', kanji: '高い' }, cls: 'adj-i' },
+  { stableId: 'w_shizuka', written: '静か', row: { kana: 'しずか', kanji: '静か' }, cls: 'adj-na' },
+];
+const contexts = [
+  'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
+  '食べる\tパンを\tI|eat|ate|bread\t我|吃面包\t我|吃麵包\t\t',
+  '来る\tがっこうに\tI|come|came|to school\t我|来学校\t我|來學校\t\t',
+  '有る=ある\tほんが\tthere|be|was|a book\t|有书\t|有書\t\tte',
+  '高い\tこのかばん\tthis bag|expensive\t这个包|贵\t這個包包|貴\t-\t',
+  '静か\tこのまち\tthis town|quiet\t这个城市|安静\t這個城市|安靜\t\t',
+].join('\n');
+
+const build = (tsv = contexts, labelJson = labels) => buildConjugation({ contextsTsv: tsv, rulesJson: rules, labelsJson: labelJson }, words, tokenize, 5);
+
+describe('buildConjugation', () => {
+  const out = build();
+
+  it('makes a stage per form that has questions, in order, and leaves out empty stages', () => {
+    expect(out.levels.map((l) => l.stableId)).toEqual([
+      'n5_verb_masu', 'n5_verb_masen', 'n5_verb_mashita', 'n5_verb_te', 'n5_verb_ta', 'n5_verb_nai', 'n5_verb_review',
+      'n5_i_adj_adj_kunai', 'n5_i_adj_adj_katta', 'n5_i_adj_adj_kute',
+      'n5_na_adj_na_janai', 'n5_na_adj_na_datta', 'n5_na_adj_na_de', 'n5_irregulars',
+    ]);
+    for (const l of out.levels) expect(l.questionCount).toBe(out.questions.filter((q) => q.levelStableId === l.stableId).length);
+  });
+
+  it('writes each question with its answer in the blank, among its options, with readings', () => {
+    const q = out.questions.find((x) => x.levelStableId === 'n5_verb_nai' && x.wordStableId === 'w_kuru')!;
+    expect(q.sentenceJa).toBe('今日はがっこうに来ない。');
+    expect(q.sentenceJa.slice(q.blankStart, q.blankStart + q.blankLength)).toBe('来ない');
+    expect(JSON.parse(q.optionsJson)[q.answerIndex]).toBe('来ない');
+    const optionSpans = JSON.parse(q.optionsFuriganaJson!) as { ruby: string; rt: string | null }[][];
+    expect(optionSpans[q.answerIndex]).toEqual([{ ruby: '来', rt: 'こ' }, { ruby: 'ない', rt: null }]);
+    expect(q).toMatchObject({ en: "I don't come to school today.", zh: '我今天不来学校。', zhHant: '我今天不來學校。', isException: 1 });
+    expect(JSON.parse(q.ruleJson!)).toMatchObject({ irregular_kind: 'kuru' });
+  });
+
+  it('conjugates a word in its usual spelling and honours the skipped forms', () => {
+    const aru = out.questions.filter((q) => q.wordStableId === 'w_aru');
+    expect(aru.every((q) => q.wordKanji === null)).toBe(true);
+    expect(aru.some((q) => q.formId === 'te')).toBe(false);
+    expect(aru.find((q) => q.levelStableId === 'n5_verb_nai')!.answerSurface).toBe('ない');
+    expect(out.coverage.some((c) => c.wordStableId === 'w_aru' && c.formId === 'te')).toBe(false);
+  });
+
+  it('counts coverage per word and form, per word and per form', () => {
+    const cell = (word: string, form: string) => out.coverage.find((c) => c.wordStableId === word && c.formId === form)?.questionCount;
+    const n = (word: string, form: string) => out.questions.filter((q) => q.wordStableId === word && (form === '*' || q.formId === form)).length;
+    expect(cell('w_taberu', 'masu')).toBe(n('w_taberu', 'masu'));
+    expect(cell('w_taberu', '*')).toBe(n('w_taberu', '*'));
+    expect(cell('*', 'adj_kute')).toBe(1);
+    expect(out.coverage.find((c) => c.wordStableId === 'w_kuru' && c.formId === '*')!.isException).toBe(1);
+  });
+
+  it('gives questions that pass the content validation', () => {
+    const content: BuiltContent = {
+      studyItems: words.map((w, i) => ({ stableId: w.stableId, type: 'vocab', jlptLevel: 5, kanji: w.row.kanji, kana: w.row.kana, pitchAccent: null, meaningsJson: '["x"]', sentenceIds: null, sortOrder: i, furiganaJson: null, confuserIds: null })),
+      sentences: [],
+      grammarExamples: [],
+      kana: [],
+      metadata: [],
+      conjugationLevels: out.levels,
+      conjugationQuestions: out.questions,
+      conjugationCoverage: out.coverage,
+    };
+    expect(validateContent(content)).toEqual([]);
+    expect(new Set(out.questions.map((q) => q.stableId)).size).toBe(out.questions.length);
+  });
+
+  it('keeps stable ids across rebuilds and when other words are added', () => {
+    const again = build(contexts.split('\n').filter((l) => !l.startsWith('静か')).join('\n'));
+    const ids = new Set(out.questions.map((q) => q.stableId));
+    expect(again.questions.every((q) => ids.has(q.stableId))).toBe(true);
+  });
+
+  it.each([
+    ['a word that is not in the list', '飲む\tみずを\tI|drink|drank|water\t我|喝水\t我|喝水\t\t', /line 2: word "飲む" is not in the list/],
+    ['a spelling that does not fit the reading', '有る=いる\tほんが\tthere|be|was|x\t|有\t|有\t\t', /line 2: いる cannot be read ある/],
+    ['a verb without its English parts', '食べる\tパンを\tI eat bread\t我|吃\t我|吃\t\t', /line 2: 食べる needs en/],
+  ])('fails on %s, naming the line', (_n, line, message) => {
+    expect(() => build(`word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n${line}`)).toThrow(message);
+  });
+
+  it('fails when a form in use has no label in one of the languages', () => {
+    const broken = JSON.parse(labels) as Record<string, Record<string, Record<string, string>>>;
+    delete broken.form_labels!.masu!.zh_Hant;
+    expect(() => build(contexts, JSON.stringify(broken))).toThrow(ConjugationContentError);
+    expect(() => build(contexts, JSON.stringify(broken))).toThrow('conjugation label form_labels.masu has no "zh_Hant" text');
+  });
+});
