@@ -36,10 +36,12 @@ export default defineConfig({
     command: `node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    // The browser tests' build talks to test hosts of their own on loopback.
+    // The browser tests' build talks to test hosts of their own on loopback, and carries the
+    // test hooks and the UI kit's test page, which published builds never do.
     env: {
       VITE_UPDATE_HOST: `http://127.0.0.1:${updateHostPort}`,
       VITE_UPDATE_ALLOW_LOOPBACK_HTTP: '1',
+      VITE_TEST_HOOKS: '1',
       TOBERA_KIT_PAGE: '1',
     },
     timeout: 180_000,

@@ -1,35 +1,41 @@
-import { StrictMode } from 'react';
+import './app.css';
 import { createRoot } from 'react-dom/client';
-import { FirstPage, OtherTabPage } from './first_page';
-import { localeEn, localeJa, localeZh, localeZhHant, type AppLocale } from './l10n/app_locale';
+import { UserDatabase } from './db/user_database';
+import { localeFromBcp47, matchSupportedLocale, toAppLocale } from './l10n/locale';
 import { setPlatform } from './platform/platform';
 import { acquireDatabaseOwnership } from './platform/web/tab_lock';
 import { WebPlatform } from './platform/web/web_platform';
+import { installWebMediaServices } from './platform/web/web_services';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
-import { ProviderContainer } from './providers/container';
+import { AppRoot } from './app_root';
+import { ToberaApp } from './tobera_app';
+import { OtherTabPage } from './other_tab_page';
+import { installReminders, installTestHooks } from './app_reminders';
 
-function deviceLocale(): AppLocale {
-  const tag = (navigator.language || 'en').toLowerCase();
-  if (tag.startsWith('ja')) return localeJa;
-  if (tag.startsWith('zh')) return /hant|tw|hk|mo/.test(tag) ? localeZhHant : localeZh;
-  return localeEn;
+function deviceLocale() {
+  const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
+  return toAppLocale(matchSupportedLocale(tags.flatMap((t) => localeFromBcp47(t) ?? [])));
 }
 
+/** The entry: claims the databases for this tab, installs the platform, mounts the root. */
 async function main(): Promise<void> {
+  performance.mark('tobera-main');
   void registerServiceWorker();
   const root = createRoot(document.getElementById('root')!);
-  const locale = deviceLocale();
   if (!(await acquireDatabaseOwnership())) {
-    root.render(<OtherTabPage locale={locale} />);
+    root.render(<OtherTabPage locale={deviceLocale()} />);
     return;
   }
+  // Portrait only: installed, the manifest asks for it; in a browser tab the request may be refused.
+  (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait').catch(() => {
+    // not allowed outside full screen or an installed app
+  });
   setPlatform(new WebPlatform());
-  const container = new ProviderContainer();
-  root.render(
-    <StrictMode>
-      <FirstPage container={container} locale={locale} />
-    </StrictMode>,
-  );
+  installWebMediaServices();
+  let userDb: UserDatabase | null = null;
+  installTestHooks(() => userDb);
+  installReminders();
+  root.render(<AppRoot openUserDatabase={() => (userDb = UserDatabase.open())}>{() => <ToberaApp />}</AppRoot>);
 }
 
 void main();

@@ -11,14 +11,17 @@ export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'tobera-profile-'));
 }
 
-export async function launchPhone(profileDir: string): Promise<BrowserContext> {
+export async function launchPhone(profileDir: string, options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: chromiumArgs,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    deviceScaleFactor: 2,
     baseURL,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
   });
 }
 
@@ -33,6 +36,35 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/** The home screen shows the content version it was built from (hidden, for tests). */
 export async function expectContentVersion(page: Page, version: string): Promise<void> {
   await expect(page.getByTestId('content-version')).toHaveAttribute('data-version', version, { timeout: 20_000 });
+}
+
+/** Waits until the splash has handed over and faded out, leaving the home screen. */
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('splash-layer')).toHaveCount(0, { timeout: 5_000 });
+}
+
+/** The "x/y vocabulary learned" line under a home section's title, as numbers. */
+export async function sectionCounts(page: Page, section: number): Promise<{ learned: number; total: number; text: string }> {
+  const header = page.getByTestId(`section-${section}`).getByTestId('section-header');
+  await expect(header).toContainText('/', { timeout: 20_000 });
+  const text = (await header.innerText()).replace(/\s+/g, ' ').trim();
+  const m = /(\d+)\/(\d+)/.exec(text);
+  if (!m) throw new Error(`no counts in section ${section}: ${text}`);
+  return { learned: Number(m[1]), total: Number(m[2]), text };
+}
+
+/** Opens settings from the home screen and picks a language by its tag ("ja", "zh", "zh-Hant", "en"). */
+export async function chooseLanguage(page: Page, tag: string): Promise<void> {
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('settings-language').click(); // the language list opens from its tile
+  await page.getByTestId(`language-${tag}`).click();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByTestId('page-back').last().click();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import { AchievementService } from '../core/achievement_service';
 import { DailyGoalService, goalCompleted, goalProgress } from '../core/daily_goal_service';
-import { noStudyNudges, streakInfoOf, StudyLogService, type StreakInfo, type StudyNudges } from '../core/study_log_service';
+import { streakInfoOf, StudyLogService, type StreakInfo, type StudyNudges } from '../core/study_log_service';
 import { DerivedValue, WatchedValue } from '../core/watched_value';
 import { XpCalculator } from '../core/xp_calculator';
 import { XpService } from '../core/xp_service';
@@ -11,10 +11,11 @@ import { watchTodayXp, watchTotalXp, watchWeekXp } from '../db/xp_store';
 import { apiClientProvider, currentUserIdIn } from './account_providers';
 import { provider } from './container';
 import { userDatabaseProvider } from './database_provider';
+import { notificationServiceProvider } from './notification_providers';
 import { preferencesProvider } from './preferences_provider';
 
-/** What the study log needs of the notification service; the notification service overrides it. */
-export const studyNudgesProvider = provider<StudyNudges>('studyNudgesProvider', () => noStudyNudges);
+/** What the study log needs of the notification service: every logged activity withdraws the day's nudges. */
+export const studyNudgesProvider = provider<StudyNudges>('studyNudgesProvider', (_get, c) => c.read(notificationServiceProvider));
 
 /** Starts the full synchronisation without waiting; the synchronisation overrides it. */
 export const fullSyncStarterProvider = provider<() => void>('fullSyncStarterProvider', () => () => {});

@@ -1,0 +1,183 @@
+import { chromium, expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { chromiumArgs } from '../playwright.config';
+import { baseURL, newProfileDir } from './support/app';
+
+declare global {
+  interface Window {
+    __toberaTest?: { homeReady: boolean; answer(stableId: string, itemType: string, correct: boolean): Promise<boolean> };
+  }
+}
+
+/** What the evaluated functions use of the service worker's scope (this project's Node types lack it). */
+interface ShownNotification {
+  tag: string;
+  title: string;
+  body: string;
+}
+interface WorkerScope {
+  registration: { getNotifications(): Promise<ShownNotification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: ShownNotification }) => Event;
+
+// Reminders in the browser: the app plans them after answers, its page timer shows them, a tap
+// opens the review queue, and the service worker's periodic check works from the snapshot.
+
+async function launchWithNotifications(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(newProfileDir(), {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL,
+    permissions: ['notifications'],
+    timezoneId: 'Asia/Tokyo',
+  });
+}
+
+async function openAppAt(context: BrowserContext, time: Date): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.clock.install({ time });
+  await page.goto('/');
+  await startedUp(page);
+  return page;
+}
+
+/** Home shows and the start-up check has run: it leaves the first snapshot. */
+async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__toberaTest?.homeReady === true, null, { timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => readStore<unknown>(page, 'snapshot', 'reminders'), { timeout: 15_000 }).toBeTruthy();
+}
+
+/** Answers kana items wrongly through the app's grading entry (the drill screens come later). */
+async function answerWrongly(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) expect(await page.evaluate((i) => window.__toberaTest!.answer(i, 'kana', false), id)).toBe(true);
+}
+
+function readStore<T>(page: Page, store: string, key?: string): Promise<T> {
+  return page.evaluate(
+    ([s, k]) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('tobera_notifications');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const r = k === undefined ? open.result.transaction(s!).objectStore(s!).getAll() : open.result.transaction(s!).objectStore(s!).get(k);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        };
+      }),
+    [store, key] as const,
+  );
+}
+
+const scheduled = (page: Page) => readStore<{ id: number; whenMs: number; content: { body: string } }[]>(page, 'scheduled');
+
+async function serviceWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+const shownIn = (sw: Worker): Promise<ShownNotification[]> =>
+  sw.evaluate(async () =>
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body })),
+  );
+
+test('answers schedule a reminder; at its time it shows; a tap opens the review queue', async () => {
+  const context = await launchWithNotifications();
+  const page = await openAppAt(context, new Date('2027-01-12T10:00:00+09:00'));
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+
+  await answerWrongly(page, ['h_a', 'h_i']);
+  await page.clock.runFor(3_100); // the replanning waits 3 s after the last queue write
+  await expect.poll(async () => (await scheduled(page)).map((s) => s.id)).toEqual([10]);
+  const [slot] = await scheduled(page);
+  expect(slot!.content.body).toBe('You have 2 items to review');
+
+  const sw = await serviceWorker(context);
+  expect(await shownIn(sw)).toEqual([]);
+  const untilDue = slot!.whenMs - (await page.evaluate(() => Date.now()));
+  expect(untilDue).toBeGreaterThan(0);
+  await page.clock.runFor(untilDue + 1_000);
+  await expect.poll(() => shownIn(sw)).toEqual([{ tag: '10', title: 'Reviews are waiting!', body: 'You have 2 items to review' }]);
+  expect(await scheduled(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/reminders-home.png' });
+
+  await sw.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
+  });
+  await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
+  await expect(page.getByTestId('srs-queue-screen')).toHaveCount(1);
+  await page.waitForTimeout(400); // the page transition
+  await page.screenshot({ path: 'test-results/reminders-tap-opened-queue.png' });
+  await context.close();
+});
+
+// With no window open the worker opens "/?notification=<payload>". A test's synthetic click may
+// not open windows, so this opens that address itself.
+test('a launch by a reminder tap opens the review queue once home shows, and only for known payloads', async () => {
+  const context = await launchWithNotifications();
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/?notification=srs_reminder');
+  await expect(page.getByTestId('srs-queue-screen')).toBeVisible({ timeout: 30_000 });
+  expect(await page.evaluate(() => window.__toberaTest?.homeReady)).toBe(true);
+  expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
+
+  await page.goto('/?notification=somewhere_else');
+  await startedUp(page);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('srs-queue-screen')).toHaveCount(0);
+  await context.close();
+});
+
+test("the service worker's periodic check shows a due-review reminder from the app's snapshot", async () => {
+  const context = await launchWithNotifications();
+  // The page's clock lags two hours behind, so its items are due by the worker's real time.
+  const page = await openAppAt(context, new Date(Date.now() - 2 * 3600_000));
+  await answerWrongly(page, ['h_u', 'h_e']);
+  await page.clock.runFor(3_100);
+  await expect
+    .poll(async () => (await readStore<{ upcomingDueTs: number[] } | undefined>(page, 'snapshot', 'reminders'))?.upcomingDueTs.length)
+    .toBe(2);
+  // The planned slot is gone, as after a failed scheduling pass: only the check can announce them.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tobera_notifications');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('scheduled', 'readwrite');
+          tx.objectStore('scheduled').clear();
+          tx.oncomplete = () => {
+            const prefs = indexedDB.open('tobera_preferences');
+            prefs.onsuccess = () => {
+              const t2 = prefs.result.transaction('prefs', 'readwrite');
+              t2.objectStore('prefs').delete('notif_srs_reminder_plan');
+              t2.oncomplete = () => resolve();
+              t2.onerror = () => reject(t2.error);
+            };
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  const sw = await serviceWorker(context);
+  const blank = await context.newPage();
+  await page.close();
+
+  const cdp = await context.newCDPSession(blank);
+  const registrationId = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+      const reg = e.registrations.find((r) => r.scopeURL.startsWith(baseURL) && !r.isDeleted);
+      if (reg) resolve(reg.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: baseURL, registrationId: await registrationId, tag: 'tobera_srs_check' });
+
+  await expect
+    .poll(async () => (await shownIn(sw)).find((n) => n.tag === '1'), { timeout: 15_000 })
+    .toEqual({ tag: '1', title: 'Reviews are waiting!', body: 'You have 2 items to review' });
+  await context.close();
+});

@@ -1,0 +1,198 @@
+/**
+ * Every text of the shell in the four languages: one entry per member of `L`. Fixed texts are
+ * strings; texts with placeholders are functions. Numbers are written in plain decimal digits.
+ */
+export const lTexts = {
+  app_title: { en: 'Japanese Tobra', ja: 'トブラ', zh: '托布拉日语', zhHant: '托布拉日語' },
+  app_otherTab: {
+    en: 'Tobera is already open in another tab. Close that tab, then reload this one.',
+    ja: 'Tobera は別のタブで開いています。そのタブを閉じてから、このページを再読み込みしてください。',
+    zh: 'Tobera 已在另一个标签页中打开。请关闭那个标签页，然后重新加载本页。',
+    zhHant: 'Tobera 已在另一個分頁中開啟。請關閉那個分頁，然後重新載入本頁。',
+  },
+  app_startFailed: {
+    en: 'The app could not start. Reload the page to try again.',
+    ja: 'アプリを起動できませんでした。ページを再読み込みしてください。',
+    zh: '应用无法启动。请重新加载页面再试。',
+    zhHant: '應用程式無法啟動。請重新載入頁面再試。',
+  },
+  app_reload: { en: 'Reload', ja: '再読み込み', zh: '重新加载', zhHant: '重新載入' },
+
+  splash_initializingDatabase: { en: 'Initializing database...', ja: 'データベースを初期化中...', zh: '初始化数据库...', zhHant: '初始化資料庫...' },
+  splash_ready: { en: 'Ready', ja: '準備完了', zh: '准备就绪', zhHant: '準備就緒' },
+
+  nav_learn: { en: 'Learn', ja: '学習', zh: '学习', zhHant: '學習' },
+  nav_leaderboard: { en: 'Leaderboard', ja: 'ランキング', zh: '排行榜', zhHant: '排行榜' },
+  nav_profile: { en: 'Profile', ja: 'プロフィール', zh: '个人档案', zhHant: '個人檔案' },
+  nav_settings: { en: 'Settings', ja: '設定', zh: '设置', zhHant: '設定' },
+  nav_back: { en: 'Back', ja: '戻る', zh: '返回', zhHant: '返回' },
+
+  home_foundation: { en: 'Foundation', ja: '基礎', zh: '基础', zhHant: '基礎' },
+  home_vocabLearned: {
+    en: (learned: number, total: number) => `${learned}/${total} vocabulary learned`,
+    ja: (learned: number, total: number) => `${learned}/${total} 単語学習済み`,
+    zh: (learned: number, total: number) => `${learned}/${total} 词汇已学习`,
+    zhHant: (learned: number, total: number) => `${learned}/${total} 詞彙已學習`,
+  },
+  home_kanaDojoTitle: { en: 'Kana Dojo', ja: '仮名道場', zh: '假名道场', zhHant: '假名道場' },
+  home_kanaDojoSubtitle: {
+    en: 'Master hiragana & katakana with 3-Hit Combo drills',
+    ja: '3ヒットコンボで平仮名・片仮名をマスター',
+    zh: '通过三连击组合练习掌握平假名和片假名',
+    zhHant: '透過三連擊組合練習掌握平假名和片假名',
+  },
+  home_inputTrainingTitle: { en: 'Input Method Training', ja: '入力法特訓', zh: '输入法特训', zhHant: '輸入法特訓' },
+  home_inputTrainingSubtitle: {
+    en: 'Train muscle memory for Japanese input',
+    ja: '日本語入力のタイピング練習',
+    zh: '训练日语输入的肌肉记忆',
+    zhHant: '訓練日語輸入的肌肉記憶',
+  },
+  home_vocabTitle: { en: 'Vocabulary Cards', ja: '単語カード', zh: '词汇卡', zhHant: '詞彙卡' },
+  home_vocabSubtitle: {
+    en: 'Study meanings & examples, listen and choose, and arrange sentences',
+    ja: '意味・例文の確認、発音を聞いて単語選択と文の並べ替え',
+    zh: '看释义和例句，听音选词、排列句子',
+    zhHant: '看釋義和例句，聽音選詞、排列句子',
+  },
+  home_grammarTitle: { en: 'Grammar Puzzle', ja: '文法パズル', zh: '语法拼图', zhHant: '文法拼圖' },
+  home_grammarSubtitle: { en: 'Sentence scramble drills', ja: '文の組み立て練習', zh: '句子重组练习', zhHant: '句子重組練習' },
+  home_shadowingTitle: { en: 'Shadowing Mode', ja: 'シャドーイング', zh: '跟读模式', zhHant: '跟讀模式' },
+  home_shadowingSubtitle: { en: 'Listening ear-training practice', ja: 'リスニング・音読練習', zh: '听力和语音训练', zhHant: '聽力和語音訓練' },
+  home_wordTranslateTitle: { en: 'Translate Words', ja: '単語を翻訳', zh: '翻译单词', zhHant: '翻譯單字' },
+  home_wordTranslateSubtitle: {
+    en: 'Speak Japanese words from meanings',
+    ja: '意味から日本語の単語を話す',
+    zh: '根据含义说出日语单词',
+    zhHant: '根據含義說出日語單字',
+  },
+  home_conjugationTitle: { en: 'Conjugation Drills', ja: '活用練習', zh: '活用形练习', zhHant: '活用形練習' },
+  home_conjugationSubtitle: {
+    en: 'Practise ます・て・た・ない one form at a time',
+    ja: 'ます・て・た・ない…活用形ごとに練習',
+    zh: 'ます・て・た・ない…按形逐关练',
+    zhHant: 'ます・て・た・ない…按形逐關練',
+  },
+  home_srsTitle: { en: 'SRS Review Queue', ja: 'SRS復習キュー', zh: 'SRS复习队列', zhHant: 'SRS複習佇列' },
+  home_srsSubtitle: {
+    en: 'Scientifically timed reviews based on the Ebbinghaus forgetting curve',
+    ja: 'エビングハウスの忘却曲線に基づく科学的な復習タイミング',
+    zh: '基于艾宾浩斯遗忘曲线，科学安排复习时机',
+    zhHant: '基於艾賓浩斯遺忘曲線，科學安排複習時機',
+  },
+  home_lockedCondition: {
+    en: (section: string) => `Complete all ${section} vocabulary to unlock`,
+    ja: (section: string) => `${section}の全単語を学習すると解放されます`,
+    zh: (section: string) => `完成${section}全部词汇学习后解锁`,
+    zhHant: (section: string) => `完成${section}全部詞彙學習後解鎖`,
+  },
+  home_skipToHere: { en: 'Skip to here?', ja: 'ここまでスキップ？', zh: '跳级到这里？', zhHant: '跳級到這裡？' },
+
+  deepLink_success: {
+    en: (xp: number) => `Invite successful! Both of you received ${xp} XP`,
+    ja: (xp: number) => `招待成功！お互いに ${xp} XP を獲得しました`,
+    zh: (xp: number) => `邀请成功！双方各获得 ${xp} XP`,
+    zhHant: (xp: number) => `邀請成功！雙方各獲得 ${xp} XP`,
+  },
+  deepLink_alreadyReferred: {
+    en: 'You have already used an invite',
+    ja: 'すでに招待リンクを使用済みです',
+    zh: '你已经使用过邀请了',
+    zhHant: '你已經使用過邀請了',
+  },
+  deepLink_loginRequired: {
+    en: 'Please log in first to use the invite',
+    ja: '招待を使用するにはログインしてください',
+    zh: '请先登录以使用邀请',
+    zhHant: '請先登入以使用邀請',
+  },
+
+  update_title: { en: 'Content Update Available', ja: 'コンテンツ更新', zh: '内容更新', zhHant: '內容更新' },
+  update_message: {
+    en: 'New learning content is ready to install.',
+    ja: '新しい学習コンテンツがインストール可能です。',
+    zh: '新的学习内容已准备就绪。',
+    zhHant: '新的學習內容已準備就緒。',
+  },
+  update_later: { en: 'Later', ja: 'あとで', zh: '稍后', zhHant: '稍後' },
+  update_now: { en: 'Update Now', ja: '今すぐ更新', zh: '立即更新', zhHant: '立即更新' },
+  update_progress: { en: 'Updating...', ja: '更新中...', zh: '正在更新...', zhHant: '正在更新...' },
+
+  streak_days: {
+    en: (n: number) => `${n} Day Streak`,
+    ja: (n: number) => `${n}日連続`,
+    zh: (n: number) => `${n} 天连胜`,
+    zhHant: (n: number) => `${n} 天連勝`,
+  },
+  streak_studiedToday: { en: 'Studied today!', ja: '今日は学習済み！', zh: '今天已学习！', zhHant: '今天已學習！' },
+  streak_studyNow: {
+    en: 'Study now to keep your streak!',
+    ja: '学習して連続記録を維持しよう！',
+    zh: '快来学习保持连胜！',
+    zhHant: '快來學習保持連勝！',
+  },
+  streak_calendar: { en: 'Study Calendar', ja: '学習カレンダー', zh: '学习日历', zhHant: '學習日曆' },
+  streak_weekdays: {
+    en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+    ja: ['月', '火', '水', '木', '金', '土', '日'],
+    zh: ['一', '二', '三', '四', '五', '六', '日'],
+    zhHant: ['一', '二', '三', '四', '五', '六', '日'],
+  },
+  goal_completed: { en: 'Daily goal completed!', ja: '今日の目標達成！', zh: '今日目标已完成！', zhHant: '今日目標已完成！' },
+  goal_todayProgress: {
+    en: (xp: number, goal: number) => `Today ${xp}/${goal} XP`,
+    ja: (xp: number, goal: number) => `今日 ${xp}/${goal} XP`,
+    zh: (xp: number, goal: number) => `今日 ${xp}/${goal} XP`,
+    zhHant: (xp: number, goal: number) => `今日 ${xp}/${goal} XP`,
+  },
+
+  notAvailable_title: { en: 'Coming soon', ja: '準備中', zh: '即将推出', zhHant: '即將推出' },
+  notAvailable_body: {
+    en: 'This part of Tobera is not available yet.',
+    ja: 'この機能はまだご利用いただけません。',
+    zh: '这部分功能暂未开放。',
+    zhHant: '這部分功能尚未開放。',
+  },
+
+  speech_preparing: { en: 'Preparing...', ja: '準備中...', zh: '准备中...', zhHant: '準備中...' },
+
+  notification_srsReminderTitle: { en: 'Reviews are waiting!', ja: '復習待ちの項目があります！', zh: '有待复习的项目！', zhHant: '有待複習的項目！' },
+  notification_srsReminderBody: {
+    en: (n: number) => `You have ${n} items to review`,
+    ja: (n: number) => `復習が必要な項目が ${n} 件あります`,
+    zh: (n: number) => `你有 ${n} 个项目需要复习`,
+    zhHant: (n: number) => `你有 ${n} 個項目需要複習`,
+  },
+  notification_dailyReminderTitle: { en: 'Time to study!', ja: '学習の時間です！', zh: '该学习了！', zhHant: '該學習了！' },
+  notification_dailyReminderBody: {
+    en: 'Keep up with your Japanese studies today',
+    ja: '今日も日本語の学習を続けましょう',
+    zh: '今天继续你的日语学习吧',
+    zhHant: '今天繼續你的日語學習吧',
+  },
+  notification_streakWarningTitle: { en: 'Streak at risk!', ja: '連続記録が危険！', zh: '连胜即将中断！', zhHant: '連勝即將中斷！' },
+  notification_streakWarningBody: {
+    en: (n: number, f: number) => `Your ${n}-day streak will break! Freezes left: ${f}`,
+    ja: (n: number, f: number) => `${n}日連続の記録が途切れます！保護残り：${f}`,
+    zh: (n: number, f: number) => `你的 ${n} 天连胜即将中断！剩余保护次数：${f}`,
+    zhHant: (n: number, f: number) => `你的 ${n} 天連勝即將中斷！剩餘保護次數：${f}`,
+  },
+  quib_correctAnswerIs: {
+    en: (answer: string) => `Correct answer: ${answer}`,
+    ja: (answer: string) => `正解：${answer}`,
+    zh: (answer: string) => `正确答案：${answer}`,
+    zhHant: (answer: string) => `正確答案：${answer}`,
+  },
+  vocab_correctAnswerLabel: {
+    en: (answer: string) => `Correct answer: ${answer}`,
+    ja: (answer: string) => `正解: ${answer}`,
+    zh: (answer: string) => `正确答案: ${answer}`,
+    zhHant: (answer: string) => `正確答案: ${answer}`,
+  },
+  praise_texts: {
+    en: ['Awesome!', 'Perfect!', 'Well done!', 'Amazing!', 'Correct!', 'Keep it up!', 'Brilliant!', 'Nailed it!'],
+    ja: ['すごい！', '完璧！', 'よくできた！', '素晴らしい！', '正解！', 'その調子！', '天才！', 'お見事！'],
+    zh: ['太棒了！', '完美！', '做得好！', '厉害！', '正确！', '继续保持！', '太聪明了！', '学霸！'],
+    zhHant: ['太棒了！', '完美！', '做得好！', '厲害！', '正確！', '繼續保持！', '太聰明了！', '學霸！'],
+  },
+} as const;
