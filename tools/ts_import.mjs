@@ -8,10 +8,18 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** @template T @param {string} path relative to the project root @returns {Promise<T>} */
 export async function importTs(path) {
-  const { module } = await runnerImport(resolve(root, path), {
-    configFile: false,
-    root,
-    logLevel: 'error',
-  });
-  return /** @type {T} */ (module);
+  // Vite's runner sets NODE_ENV=development in this process; a later `vite build` started
+  // from here would inherit it and make a development bundle (no service worker).
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    const { module } = await runnerImport(resolve(root, path), {
+      configFile: false,
+      root,
+      logLevel: 'error',
+    });
+    return /** @type {T} */ (module);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
