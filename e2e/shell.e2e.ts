@@ -12,8 +12,10 @@ test('first launch shows the splash, then the home screen with the real N5 count
   await expect(page.getByTestId('splash-title')).toHaveText('Japanese Tobra');
   await expect(page.getByTestId('splash-status')).toHaveText('Initializing database...', { timeout: 10_000 });
   await page.screenshot({ path: `${shots}/splash-en.png` });
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#131F24');
 
   await waitForHome(page);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
   expect(lines).toContain('[splash] fade-in complete');
   expect(lines).toContain('[splash] Layer A done, navigating');
   expect(lines.filter((l) => l.startsWith('[splash] task '))).toEqual([]);
