@@ -38,6 +38,7 @@ test('first launch shows the splash, then the home screen with the real N5 count
   await page.getByTestId('vocab-card-5').click();
   await expect(page.getByTestId('not-available')).toHaveAttribute('data-screen', 'VocabCardScreen');
   await expect(page.getByTestId('not-available')).toContainText('This part of Tobera is not available yet.');
+  await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: `${shots}/not-available-en.png` });
   await page.getByTestId('page-back').click();
   await expect(page.getByTestId('not-available-screen')).toHaveCount(0);
@@ -107,6 +108,7 @@ test('the dark theme follows prefers-color-scheme', async () => {
   await waitForHome(page);
   await expect(page.getByTestId('home-screen')).toHaveCSS('background-color', 'rgb(19, 31, 36)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#131F24');
+  await expect(page.getByTestId('bottom-nav')).toHaveCSS('background-color', 'rgb(28, 43, 51)');
   await expect(page.getByTestId('streak-title')).toHaveText('0 Day Streak');
   await page.screenshot({ path: `${shots}/home-en-dark.png` });
   await chooseLanguage(page, 'ja');

@@ -124,7 +124,7 @@ export function ToberaApp() {
   return (
     <AppLocaleContext.Provider value={appLocale}>
       <LContext.Provider value={l}>
-        <div data-testid="app-frame" data-locale={l.localeName} data-theme={brightness} style={{ position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'var(--quib-font)', background: 'var(--app-page-background)', color: 'var(--quib-on-surface)' }}>
+        <div data-testid="app-frame" data-locale={l.localeName} data-brightness={brightness} style={{ position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'var(--quib-font)', background: 'var(--app-page-background)', color: 'var(--quib-on-surface)' }}>
           <QuibNavigator initialRoute={rootRoute} />
         </div>
       </LContext.Provider>
