@@ -109,13 +109,13 @@ export function ToberaApp() {
   const matched = chosen ? matchSupportedLocale([chosen], { likelyScript: false }) : matchSupportedLocale(device);
   const locale = toAppLocale(matched);
   const variant = variantOf(locale);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // One locale object per language, so a re-render in the same language keeps the texts.
   const appLocale = useMemo(() => locale, [variant]);
   const l = useMemo(() => lookupL(appLocale), [appLocale]);
   const brightness = usePlatformBrightness();
   const theme = brightness === 'dark' ? AppTheme.dark() : AppTheme.light();
 
-  useLayoutEffect(() => applyTheme(theme), [brightness]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => applyTheme(theme), [brightness]);
   useLayoutEffect(() => {
     document.documentElement.lang = localeTag(appLocale);
     document.title = 'Tobra';
