@@ -10,7 +10,7 @@ import { isKnownPayload, NotificationService } from '../core/notification_servic
 import { localeOfName } from '../core/notification_texts';
 import { SnapshotReminderSource } from '../core/reminder_source';
 import { errorText, log } from '../platform/log';
-import { fireDueScheduled, LAUNCH_PARAM, readSnapshot, TAP_MESSAGE } from '../platform/web/notification_store';
+import { fireDueScheduled, LAUNCH_PARAM, readSnapshot, SCHEDULES_MESSAGE, TAP_MESSAGE } from '../platform/web/notification_store';
 import { IdbPreferences } from '../platform/web/idb_preferences';
 import { RegistrationNotificationSink } from '../platform/web/registration_notification_sink';
 
@@ -83,6 +83,7 @@ async function periodicCheck(): Promise<void> {
     });
     await service.init();
     await backgroundCheckAndReschedule(new SnapshotReminderSource(snapshot), service, async () => prefs);
+    for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) client.postMessage({ type: SCHEDULES_MESSAGE });
   } finally {
     prefs.close?.();
   }

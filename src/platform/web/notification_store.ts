@@ -8,6 +8,8 @@ const SNAPSHOT = 'snapshot';
 const SNAPSHOT_KEY = 'reminders';
 
 export const TAP_MESSAGE = 'tobera-notification-tap';
+/** Told to open pages when the worker changed the schedules, so their timers follow. */
+export const SCHEDULES_MESSAGE = 'tobera-notification-schedules';
 export const LAUNCH_PARAM = 'notification';
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 

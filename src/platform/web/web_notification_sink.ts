@@ -7,6 +7,7 @@ import {
   closeShown,
   deleteScheduled,
   LAUNCH_PARAM,
+  SCHEDULES_MESSAGE,
   putScheduled,
   showThrough,
   shownIds,
@@ -39,6 +40,10 @@ export class WebNotificationSink implements NotificationSink {
     if (!this.listening) {
       this.listening = true;
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { type?: unknown } | null)?.type === SCHEDULES_MESSAGE) {
+          void this.rearm();
+          return;
+        }
         const payload = tapPayloadOf(event.data);
         if (payload !== null) {
           log(`Notification tapped: ${payload}`, { name: 'NotificationService' });
@@ -46,8 +51,19 @@ export class WebNotificationSink implements NotificationSink {
         }
       });
     }
-    for (const e of await allScheduled()) this.arm(e.id, e.whenMs);
+    await this.rearm();
     return true;
+  }
+
+  /** Timers for exactly the stored schedules. */
+  private async rearm(): Promise<void> {
+    try {
+      const stored = await allScheduled();
+      for (const id of [...this.timers.keys()]) if (!stored.some((e) => e.id === id)) this.disarm(id);
+      for (const e of stored) this.arm(e.id, e.whenMs);
+    } catch (e) {
+      log(`Failed to list pending notifications: ${errorText(e)}`, { name: 'NotificationService', error: e });
+    }
   }
 
   async show(content: NotificationContent): Promise<void> {
