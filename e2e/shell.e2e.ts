@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { chooseLanguage, consoleLines, goBack, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 
-const shots = 'test-results/screens';
+// Kept outside Playwright's output folder, which each run empties.
+const shots = 'docs/screenshots';
 
 test('first launch shows the splash, then the home screen with the real N5 counts; a reload comes back to it', async () => {
   const context = await launchPhone(newProfileDir());
@@ -11,7 +12,7 @@ test('first launch shows the splash, then the home screen with the real N5 count
 
   await expect(page.getByTestId('splash-title')).toHaveText('Japanese Tobra');
   await expect(page.getByTestId('splash-status')).toHaveText('Initializing database...', { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-en.png` });
+  await page.screenshot({ path: `${shots}/splash-en.png`, animations: 'disabled' });
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#131F24');
 
   await waitForHome(page);
@@ -85,7 +86,7 @@ test('switching the language changes the texts at once and is kept', async () =>
   await expect(page.getByTestId('splash-title')).toHaveText('トブラ', { timeout: 10_000 });
   // A warm start may already be done loading: either status line is Japanese.
   await expect(page.getByTestId('splash-status')).toHaveText(/^(データベースを初期化中\.\.\.|準備完了)$/, { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-ja.png` });
+  await page.screenshot({ path: `${shots}/splash-ja.png`, animations: 'disabled' });
   await waitForHome(page);
   await expect(page.getByTestId('nav-0')).toHaveText('学習');
   await context.close();
