@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { chooseLanguage, consoleLines, goBack, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 
-const shots = 'test-results/screens';
+// Kept outside Playwright's output folder, which each run empties.
+const shots = 'docs/screenshots';
 
 test('first launch shows the splash, then the home screen with the real N5 counts; a reload comes back to it', async () => {
   const context = await launchPhone(newProfileDir());
@@ -11,9 +12,11 @@ test('first launch shows the splash, then the home screen with the real N5 count
 
   await expect(page.getByTestId('splash-title')).toHaveText('Japanese Tobra');
   await expect(page.getByTestId('splash-status')).toHaveText('Initializing database...', { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-en.png` });
+  await page.screenshot({ path: `${shots}/splash-en.png`, animations: 'disabled' });
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#131F24');
 
   await waitForHome(page);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
   expect(lines).toContain('[splash] fade-in complete');
   expect(lines).toContain('[splash] Layer A done, navigating');
   expect(lines.filter((l) => l.startsWith('[splash] task '))).toEqual([]);
@@ -36,6 +39,7 @@ test('first launch shows the splash, then the home screen with the real N5 count
   await page.getByTestId('vocab-card-5').click();
   await expect(page.getByTestId('not-available')).toHaveAttribute('data-screen', 'VocabCardScreen');
   await expect(page.getByTestId('not-available')).toContainText('This part of Tobera is not available yet.');
+  await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: `${shots}/not-available-en.png` });
   await page.getByTestId('page-back').click();
   await expect(page.getByTestId('not-available-screen')).toHaveCount(0);
@@ -82,7 +86,7 @@ test('switching the language changes the texts at once and is kept', async () =>
   await expect(page.getByTestId('splash-title')).toHaveText('トブラ', { timeout: 10_000 });
   // A warm start may already be done loading: either status line is Japanese.
   await expect(page.getByTestId('splash-status')).toHaveText(/^(データベースを初期化中\.\.\.|準備完了)$/, { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-ja.png` });
+  await page.screenshot({ path: `${shots}/splash-ja.png`, animations: 'disabled' });
   await waitForHome(page);
   await expect(page.getByTestId('nav-0')).toHaveText('学習');
   await context.close();
@@ -105,6 +109,7 @@ test('the dark theme follows prefers-color-scheme', async () => {
   await waitForHome(page);
   await expect(page.getByTestId('home-screen')).toHaveCSS('background-color', 'rgb(19, 31, 36)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#131F24');
+  await expect(page.getByTestId('bottom-nav')).toHaveCSS('background-color', 'rgb(28, 43, 51)');
   await expect(page.getByTestId('streak-title')).toHaveText('0 Day Streak');
   await page.screenshot({ path: `${shots}/home-en-dark.png` });
   await chooseLanguage(page, 'ja');

@@ -5,12 +5,8 @@ import { postUpdateCleanupProvider, appRestartProvider } from './providers/learn
 import { performPostUpdateCleanup, userDatabaseProvider } from './providers/database_provider';
 import { ProviderScope } from './providers/provider_scope';
 
-/**
- * Failed providers are logged by the container itself ("Unhandled provider error in ...",
- * logger "provider", level 1000): every provider is made through `provider()`, which is where
- * this app's observer sits.
- */
-export const providerErrorObserver = 'provider() in src/providers/container.ts';
+// Failed providers need no observer here: every provider is made through `provider()`, which
+// logs "Unhandled provider error in ..." under "provider" at level 1000.
 
 interface RootHandle {
   restart(): void;

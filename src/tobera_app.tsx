@@ -36,6 +36,22 @@ function usePlatformBrightness(): Brightness {
   );
 }
 
+// The splash is dark in both themes and styles the bars for a dark background while it shows.
+const bars = { brightness: 'light' as Brightness, splashShowing: true };
+
+function applyBarColour(): void {
+  const overlay = AppTheme.systemOverlayStyleFor(bars.splashShowing ? 'dark' : bars.brightness);
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  // The status bar is transparent over the page; the browser paints it and the navigation bar
+  // in the theme colour, which is the bar colour of the overlay style.
+  meta.content = overlay.navigationBarColor;
+}
+
 /** Applies the theme to the page: custom properties, the colour scheme and the bars' colour. */
 function applyTheme(theme: ThemeData): void {
   const root = document.documentElement;
@@ -43,16 +59,8 @@ function applyTheme(theme: ThemeData): void {
   root.dataset['theme'] = theme.brightness;
   root.style.colorScheme = theme.brightness;
   root.style.background = theme.pageBackground;
-  // The status bar is transparent over the page; the browser paints it and the navigation bar
-  // in the theme colour, which is the bar colour of the theme's overlay style.
-  const overlay = AppTheme.systemOverlayStyleFor(theme.brightness);
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.append(meta);
-  }
-  meta.content = overlay.navigationBarColor;
+  bars.brightness = theme.brightness;
+  applyBarColour();
 }
 
 /** The splash laid over the shell: the shell is built beneath it, and it fades out over it. */
@@ -64,6 +72,10 @@ function FrameLayers() {
     setSplashRemoved(true);
     notificationTapRouter.markHomeReady();
   };
+  useLayoutEffect(() => {
+    bars.splashShowing = !splashRemoved;
+    applyBarColour();
+  }, [splashRemoved]);
   // A hidden page may never report the end of the fade.
   useEffect(() => {
     if (!homeShown || splashRemoved) return;
@@ -97,13 +109,13 @@ export function ToberaApp() {
   const matched = chosen ? matchSupportedLocale([chosen], { likelyScript: false }) : matchSupportedLocale(device);
   const locale = toAppLocale(matched);
   const variant = variantOf(locale);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // One locale object per language, so a re-render in the same language keeps the texts.
   const appLocale = useMemo(() => locale, [variant]);
   const l = useMemo(() => lookupL(appLocale), [appLocale]);
   const brightness = usePlatformBrightness();
   const theme = brightness === 'dark' ? AppTheme.dark() : AppTheme.light();
 
-  useLayoutEffect(() => applyTheme(theme), [brightness]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => applyTheme(theme), [brightness]);
   useLayoutEffect(() => {
     document.documentElement.lang = localeTag(appLocale);
     document.title = 'Tobra';
@@ -112,7 +124,7 @@ export function ToberaApp() {
   return (
     <AppLocaleContext.Provider value={appLocale}>
       <LContext.Provider value={l}>
-        <div data-testid="app-frame" data-locale={l.localeName} data-theme={brightness} style={{ position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'var(--quib-font)', background: 'var(--app-page-background)', color: 'var(--quib-on-surface)' }}>
+        <div data-testid="app-frame" data-locale={l.localeName} data-brightness={brightness} style={{ position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'var(--quib-font)', background: 'var(--app-page-background)', color: 'var(--quib-on-surface)' }}>
           <QuibNavigator initialRoute={rootRoute} />
         </div>
       </LContext.Provider>

@@ -20,7 +20,6 @@ export abstract class L {
 
   /** The texts of the nearest text scope; fails outside one (the frame always installs it). */
   static of(): L {
-    // eslint-disable-next-line react-hooks/rules-of-hooks
     const l = useContext(LContext);
     if (!l) throw new Error('L.of() called outside the text scope of the application frame');
     return l;
