@@ -21,8 +21,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 128 * 1024 * 1024,
       },
       manifest: {
-        name: 'Tobera: learn Japanese',
-        short_name: 'Tobera',
+        name: 'Tobra: learn Japanese',
+        short_name: 'Tobra',
         description: 'Learn Japanese: kana, vocabulary, grammar and conjugation on a spaced-repetition schedule.',
         start_url: '/',
         scope: '/',

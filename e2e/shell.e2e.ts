@@ -38,7 +38,7 @@ test('first launch shows the splash, then the home screen with the real N5 count
   // A card of a later part opens its place-holder, and Back returns home.
   await page.getByTestId('vocab-card-5').click();
   await expect(page.getByTestId('not-available')).toHaveAttribute('data-screen', 'VocabCardScreen');
-  await expect(page.getByTestId('not-available')).toContainText('This part of Tobera is not available yet.');
+  await expect(page.getByTestId('not-available')).toContainText('This part of Tobra is not available yet.');
   await page.waitForTimeout(400); // the page transition
   await page.screenshot({ path: `${shots}/not-available-en.png` });
   await page.getByTestId('page-back').click();

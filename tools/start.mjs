@@ -6,7 +6,7 @@ import { root } from './ts_import.mjs';
 
 await build();
 const port = process.env.PORT ?? '4173';
-console.log(`\nTobera is ready: open http://127.0.0.1:${port}/ (Ctrl+C stops the server)\n`);
+console.log(`\nTobra is ready: open http://127.0.0.1:${port}/ (Ctrl+C stops the server)\n`);
 const server = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], {
   cwd: root,
   stdio: 'inherit',

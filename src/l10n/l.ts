@@ -84,6 +84,10 @@ export function setPraiseRandomSource(source: () => number): void {
 
 /** One of the eight praise texts of the language of `l`, each with the same chance. */
 export function randomPraise(l: L): string {
-  const list = l.praise_texts;
+  return pickPraise(l.praise_texts);
+}
+
+/** One text of a praise list, from the process's one praise random source. */
+export function pickPraise(list: readonly string[]): string {
   return list[Math.min(list.length - 1, Math.floor(random() * list.length))]!;
 }

@@ -5,10 +5,10 @@
 export const lTexts = {
   app_title: { en: 'Japanese Tobra', ja: 'トブラ', zh: '托布拉日语', zhHant: '托布拉日語' },
   app_otherTab: {
-    en: 'Tobera is already open in another tab. Close that tab, then reload this one.',
-    ja: 'Tobera は別のタブで開いています。そのタブを閉じてから、このページを再読み込みしてください。',
-    zh: 'Tobera 已在另一个标签页中打开。请关闭那个标签页，然后重新加载本页。',
-    zhHant: 'Tobera 已在另一個分頁中開啟。請關閉那個分頁，然後重新載入本頁。',
+    en: 'Tobra is already open in another tab. Close that tab, then reload this one.',
+    ja: 'Tobra は別のタブで開いています。そのタブを閉じてから、このページを再読み込みしてください。',
+    zh: 'Tobra 已在另一个标签页中打开。请关闭那个标签页，然后重新加载本页。',
+    zhHant: 'Tobra 已在另一個分頁中開啟。請關閉那個分頁，然後重新載入本頁。',
   },
   app_startFailed: {
     en: 'The app could not start. Reload the page to try again.',
@@ -148,7 +148,7 @@ export const lTexts = {
 
   notAvailable_title: { en: 'Coming soon', ja: '準備中', zh: '即将推出', zhHant: '即將推出' },
   notAvailable_body: {
-    en: 'This part of Tobera is not available yet.',
+    en: 'This part of Tobra is not available yet.',
     ja: 'この機能はまだご利用いただけません。',
     zh: '这部分功能暂未开放。',
     zhHant: '這部分功能尚未開放。',

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import { useAppLocale, variantOf, type LanguageVariant } from './app_locale';
 import type { AppLocaleLike } from '../core/meanings_helper';
+import { pickPraise } from './l';
+import { lTexts } from './l_texts';
 
 /**
  * The texts of the shared controls, one entry per member of the localised texts, each in the four
@@ -9,24 +11,10 @@ import type { AppLocaleLike } from '../core/meanings_helper';
 type PerLanguage<T> = Readonly<Record<LanguageVariant, T>>;
 
 const texts = {
-  vocab_correctAnswerLabel: {
-    en: (a: string) => `Correct answer: ${a}`,
-    ja: (a: string) => `正解: ${a}`,
-    zh: (a: string) => `正确答案: ${a}`,
-    zhHant: (a: string) => `正確答案: ${a}`,
-  },
-  quib_correctAnswerIs: {
-    en: (a: string) => `Correct answer: ${a}`,
-    ja: (a: string) => `正解：${a}`,
-    zh: (a: string) => `正确答案：${a}`,
-    zhHant: (a: string) => `正確答案：${a}`,
-  },
-  quib_praises: {
-    en: ['Awesome!', 'Perfect!', 'Well done!', 'Amazing!', 'Correct!', 'Keep it up!', 'Brilliant!', 'Nailed it!'],
-    ja: ['すごい！', '完璧！', 'よくできました！', '素晴らしい！', '正解！', 'その調子！', '見事！', 'バッチリ！'],
-    zh: ['太棒了！', '完美！', '做得好！', '了不起！', '正确！', '继续加油！', '真出色！', '答对了！'],
-    zhHant: ['太棒了！', '完美！', '做得好！', '了不起！', '正確！', '繼續加油！', '真出色！', '答對了！'],
-  },
+  // Shared with the app's own texts: one table each.
+  vocab_correctAnswerLabel: lTexts.vocab_correctAnswerLabel,
+  quib_correctAnswerIs: lTexts.quib_correctAnswerIs,
+  quib_praises: lTexts.praise_texts,
   quib_youSaid: { en: 'You said', ja: 'あなた', zh: '你的发音', zhHant: '你的發音' },
   quib_correctLabel: { en: 'Correct', ja: '正解', zh: '正确答案', zhHant: '正確答案' },
   quib_reportContent: { en: 'Report this content', ja: 'このコンテンツを報告', zh: '举报此内容', zhHant: '檢舉此內容' },
@@ -74,15 +62,7 @@ export function useUiKitL(): UiKitL {
   return useMemo(() => uiKitL(locale), [locale]);
 }
 
-let praiseRandom: () => number = Math.random;
-
-/** Replaces the one shared random source of the praise texts (tests). */
-export function setPraiseRandom(random: () => number): void {
-  praiseRandom = random;
-}
-
-/** One of the eight praise texts, chosen uniformly. */
+/** One of the eight praise texts, chosen uniformly from the one shared random source. */
 export function randomPraise(l: UiKitL): string {
-  const list = l.quib_praises;
-  return list[Math.min(list.length - 1, Math.floor(praiseRandom() * list.length))]!;
+  return pickPraise(l.quib_praises);
 }

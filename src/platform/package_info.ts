@@ -10,7 +10,7 @@ export interface PackageInfo {
 const env: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 
 export const packageInfo: PackageInfo = {
-  appName: 'Tobera',
+  appName: 'Tobra',
   version: pkg.version,
   buildNumber: typeof env['VITE_BUILD_NUMBER'] === 'string' && env['VITE_BUILD_NUMBER'] !== '' ? env['VITE_BUILD_NUMBER'] : '1',
 };

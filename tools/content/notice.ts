@@ -1,9 +1,9 @@
 /** Credits shipped beside the content asset (the About screen shows them). */
-export const NOTICE_TEXT = `Tobera learning content
+export const NOTICE_TEXT = `Tobra learning content
 =======================
 
 The learning content (vocabulary meanings in Chinese, example sentences, their translations,
-grammar points, conjugation questions and labels) was written for Tobera. Together with the open
+grammar points, conjugation questions and labels) was written for Tobra. Together with the open
 data below it is licensed as a whole under Creative Commons Attribution-ShareAlike 4.0
 (https://creativecommons.org/licenses/by-sa/4.0/).
 

@@ -46,10 +46,10 @@ const settings = {
   remindersUnavailable: { en: 'Not available', ja: '利用できません', zh: '不可用', zhHant: '無法使用' },
   remindersCardTitle: { en: 'Get review reminders?', ja: '復習のお知らせを受け取りますか？', zh: '接收复习提醒？', zhHant: '接收複習提醒？' },
   remindersCardBody: {
-    en: 'Tobera can tell you when reviews are due. Reminders on the web are best effort: they may come late or not at all while the app is closed.',
+    en: 'Tobra can tell you when reviews are due. Reminders on the web are best effort: they may come late or not at all while the app is closed.',
     ja: '復習の時間になるとお知らせします。Web 版のお知らせはベストエフォートです。アプリを閉じている間は遅れたり届かなかったりすることがあります。',
-    zh: 'Tobera 可以在需要复习时提醒你。网页版的提醒会尽力送达：应用关闭时可能延迟或收不到。',
-    zhHant: 'Tobera 可以在需要複習時提醒你。網頁版的提醒會盡力送達：應用程式關閉時可能延遲或收不到。',
+    zh: 'Tobra 可以在需要复习时提醒你。网页版的提醒会尽力送达：应用关闭时可能延迟或收不到。',
+    zhHant: 'Tobra 可以在需要複習時提醒你。網頁版的提醒會盡力送達：應用程式關閉時可能延遲或收不到。',
   },
   remindersNotNow: { en: 'Not now', ja: '今はしない', zh: '以后再说', zhHant: '以後再說' },
 } satisfies Record<string, T>;
