@@ -5,7 +5,7 @@ import { NodeFileStore } from '../platform/node/node_file_store';
 import { NodePlatform } from '../platform/node/node_platform';
 import { useTempDirs } from '../test_support/temp_dir';
 import { LEARNING_DB_NAME, LearningDatabase } from './learning_database';
-import { ensureLaterConjugationColumns, runLearningOpeningSteps } from './learning_tables';
+import { ensureLaterConjugationColumns, rowsEqual, rowText, runLearningOpeningSteps } from './learning_tables';
 import { packedFixture } from './test_support/content_files';
 import { writeFixtureContentDb } from './test_support/fixture_content';
 
@@ -127,6 +127,18 @@ describe('LearningDatabase queries', () => {
     expect((await db.getConjugationQuestionWordIds(['cq_taberu_masu_withheld'])).get('cq_taberu_masu_withheld')).toBe('n5_taberu');
     const valid = await db.getAllValidStableIds();
     for (const id of ['cq_taberu_masu_withheld', 'sentence:1', 'h_ka', 'n5_g_wa_1', 'n5_mizu']) expect(valid).toContain(id);
+    await db.close();
+  });
+
+  it('gives rows in column order with a text form, a JSON form and value equality', async () => {
+    const db = await openFixture();
+    const [a] = await db.getItemsByStableIds(['n5_ookii']);
+    const [b] = await db.getItemsByStableIds(['n5_ookii']);
+    expect(Object.keys(a!)).toEqual(['id', 'stableId', 'type', 'jlptLevel', 'kanji', 'kana', 'pitchAccent', 'meaningsJson', 'sentenceIds', 'sortOrder', 'furiganaJson', 'confuserIds']);
+    expect(rowText('StudyItem', a!)).toMatch(/^StudyItem\(id: 4, stableId: n5_ookii, type: vocab, .*sentenceIds: null, .*confuserIds: null\)$/);
+    expect(JSON.parse(JSON.stringify(a))).toMatchObject({ stableId: 'n5_ookii', jlptLevel: 5, sentenceIds: null });
+    expect(rowsEqual(a!, b!)).toBe(true);
+    expect(rowsEqual(a!, { ...b!, sortOrder: 9 })).toBe(false);
     await db.close();
   });
 

@@ -235,3 +235,17 @@ export async function runLearningOpeningSteps(connection: SqliteConnection, opti
 export async function isCurrentLearningSchema(connection: SqliteConnection): Promise<boolean> {
   return (await readUserVersion(connection)) === learningSchemaVersion;
 }
+
+/** A row's text form: "StudyItem(id: 1, stableId: n5_mizu, ...)", fields in column order. */
+export function rowText(typeName: string, row: Readonly<Record<string, unknown>>): string {
+  return `${typeName}(${Object.entries(row)
+    .map(([k, v]) => `${k}: ${v ?? 'null'}`)
+    .join(', ')})`;
+}
+
+/** Value equality of two rows of one table: every field equal, in field order. */
+export function rowsEqual(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k, i) => kb[i] === k && Object.is(a[k] ?? null, b[k] ?? null));
+}
