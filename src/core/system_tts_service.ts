@@ -98,16 +98,12 @@ export class PrefetchScopes {
   }
 }
 
-/** Speaks nothing (environments without a voice). */
-export class SilentTtsService implements SystemTtsService {
-  private readonly scopes = new PrefetchScopes();
-  async warmUp(): Promise<void> {}
-  async speak(): Promise<void> {}
-  async speakSlow(): Promise<void> {}
-  async stop(): Promise<void> {}
-  async getReading(): Promise<string | null> {
-    return null;
-  }
+/**
+ * Keeps the prefetch scopes for a voice that synthesises nothing ahead of time: prefetching
+ * does nothing else.
+ */
+export abstract class ScopesOnlyTts {
+  protected readonly scopes = new PrefetchScopes();
   beginPrefetchScope(priority: TtsPrefetchPriority): TtsPrefetchScope {
     return this.scopes.begin(priority);
   }
@@ -122,6 +118,17 @@ export class SilentTtsService implements SystemTtsService {
   }
   prefetchAll(): void {}
   async prefetch(): Promise<void> {}
+}
+
+/** Speaks nothing (environments without a voice). */
+export class SilentTtsService extends ScopesOnlyTts implements SystemTtsService {
+  async warmUp(): Promise<void> {}
+  async speak(): Promise<void> {}
+  async speakSlow(): Promise<void> {}
+  async stop(): Promise<void> {}
+  async getReading(): Promise<string | null> {
+    return null;
+  }
   dispose(): void {
     this.scopes.clear();
   }

@@ -22,7 +22,10 @@ const paths: Record<IconName, string> = {
   translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
 };
 
-export function Icon({ name, size = 24, color, style }: { name: IconName; size?: number; color?: string; style?: CSSProperties }) {
+type IconStyle = { size?: number; color?: string | undefined; style?: CSSProperties | undefined };
+
+/** One path on a 24 × 24 grid in the current colour: the look of every icon of the app. */
+export function PathIcon({ name, d, fillRule, size = 24, color, style }: IconStyle & { name: string; d: string; fillRule?: 'evenodd' }) {
   return (
     <svg
       width={size}
@@ -33,7 +36,11 @@ export function Icon({ name, size = 24, color, style }: { name: IconName; size?:
       style={{ flex: 'none', display: 'block', ...(color ? { color } : {}), ...style }}
       data-icon={name}
     >
-      <path d={paths[name]} fill="currentColor" fillRule="evenodd" />
+      <path d={d} fill="currentColor" {...(fillRule ? { fillRule } : {})} />
     </svg>
   );
+}
+
+export function Icon({ name, ...look }: IconStyle & { name: IconName }) {
+  return <PathIcon name={name} d={paths[name]} fillRule="evenodd" {...look} />;
 }

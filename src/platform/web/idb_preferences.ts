@@ -1,21 +1,8 @@
 import { checkInt, intOf, stringOf, type PreferenceValue, type Preferences } from '../preferences';
+import { idbDone, idbRequest } from './idb';
 
 const STORE = 'prefs';
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
 
 /**
  * Preferences in IndexedDB (readable by workers and the service worker too), with an in-memory
@@ -30,7 +17,7 @@ export class IdbPreferences implements Preferences {
     open.onupgradeneeded = () => {
       if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
     };
-    const prefs = new IdbPreferences(await request(open));
+    const prefs = new IdbPreferences(await idbRequest(open));
     await prefs.reload();
     return prefs;
   }
@@ -52,13 +39,13 @@ export class IdbPreferences implements Preferences {
     this.values.delete(key);
     const tx = this.db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(key);
-    await done(tx);
+    await idbDone(tx);
   }
 
   async reload(): Promise<void> {
     const tx = this.db.transaction(STORE, 'readonly');
     const store = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     const next = new Map<string, PreferenceValue>();
     keys.forEach((k, i) => {
       const v: unknown = values[i];
@@ -76,6 +63,6 @@ export class IdbPreferences implements Preferences {
     this.values.set(key, value);
     const tx = this.db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(value, key);
-    await done(tx);
+    await idbDone(tx);
   }
 }

@@ -1,6 +1,7 @@
 // Shared by the page and the service worker (IndexedDB and the registration exist in both).
 import { isKnownPayload, type NotificationContent } from '../../core/notification_service';
 import { parseReminderSnapshot, type ReminderSnapshot } from '../../core/reminder_source';
+import { idbDone, idbRequest } from './idb';
 
 const DB_NAME = 'tobera_notifications';
 const SCHEDULED = 'scheduled';
@@ -19,20 +20,6 @@ export interface ScheduledNotification {
   readonly content: NotificationContent;
 }
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
 
 let opening: Promise<IDBDatabase> | null = null;
 
@@ -44,7 +31,7 @@ function openDb(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(SCHEDULED)) db.createObjectStore(SCHEDULED, { keyPath: 'id' });
       if (!db.objectStoreNames.contains(SNAPSHOT)) db.createObjectStore(SNAPSHOT);
     };
-    const db = await request(open);
+    const db = await idbRequest(open);
     db.onversionchange = () => {
       db.close();
       opening = null;
@@ -71,18 +58,18 @@ function isScheduled(v: unknown): v is ScheduledNotification {
 export async function putScheduled(entry: ScheduledNotification): Promise<void> {
   const tx = (await openDb()).transaction(SCHEDULED, 'readwrite');
   tx.objectStore(SCHEDULED).put(entry);
-  await done(tx);
+  await idbDone(tx);
 }
 
 export async function deleteScheduled(id: number): Promise<void> {
   const tx = (await openDb()).transaction(SCHEDULED, 'readwrite');
   tx.objectStore(SCHEDULED).delete(id);
-  await done(tx);
+  await idbDone(tx);
 }
 
 export async function allScheduled(): Promise<ScheduledNotification[]> {
   const tx = (await openDb()).transaction(SCHEDULED, 'readonly');
-  const all = await request(tx.objectStore(SCHEDULED).getAll());
+  const all = await idbRequest(tx.objectStore(SCHEDULED).getAll());
   return all.filter(isScheduled);
 }
 
@@ -93,22 +80,22 @@ export async function allScheduled(): Promise<ScheduledNotification[]> {
 export async function claimDue(nowMs: number, onlyId?: number): Promise<ScheduledNotification[]> {
   const tx = (await openDb()).transaction(SCHEDULED, 'readwrite');
   const store = tx.objectStore(SCHEDULED);
-  const all = (await request(store.getAll())).filter(isScheduled);
+  const all = (await idbRequest(store.getAll())).filter(isScheduled);
   const due = all.filter((e) => e.whenMs <= nowMs && (onlyId === undefined || e.id === onlyId));
   for (const e of due) store.delete(e.id);
-  await done(tx);
+  await idbDone(tx);
   return due;
 }
 
 export async function writeSnapshot(snapshot: ReminderSnapshot): Promise<void> {
   const tx = (await openDb()).transaction(SNAPSHOT, 'readwrite');
   tx.objectStore(SNAPSHOT).put(snapshot, SNAPSHOT_KEY);
-  await done(tx);
+  await idbDone(tx);
 }
 
 export async function readSnapshot(): Promise<ReminderSnapshot | null> {
   const tx = (await openDb()).transaction(SNAPSHOT, 'readonly');
-  return parseReminderSnapshot(await request(tx.objectStore(SNAPSHOT).get(SNAPSHOT_KEY)));
+  return parseReminderSnapshot(await idbRequest(tx.objectStore(SNAPSHOT).get(SNAPSHOT_KEY)));
 }
 
 /** Shows one notification through the registration; the tag is the id, so a newer one replaces it. */

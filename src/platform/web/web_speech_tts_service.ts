@@ -1,6 +1,6 @@
 import { parseFuriganaJsonOrEmpty, furiganaSpansMatching } from '../../core/furigana_spans';
 import {
-  IGNORED_TEXTS, PrefetchScopes, SLOW_SPEED, type SpeakOptions, type SystemTtsService, type TtsPrefetchPriority, type TtsPrefetchScope,
+  IGNORED_TEXTS, ScopesOnlyTts, SLOW_SPEED, type SpeakOptions, type SystemTtsService,
 } from '../../core/system_tts_service';
 import { debugLog, errorText, log } from '../log';
 
@@ -8,13 +8,14 @@ import { debugLog, errorText, log } from '../log';
  * The platform voice (Web Speech API, "ja-JP"). It synthesises nothing ahead of time, so prefetch
  * keeps its scopes and does nothing else. A newer `speak` or `stop` voids an older utterance.
  */
-export class WebSpeechTtsService implements SystemTtsService {
+export class WebSpeechTtsService extends ScopesOnlyTts implements SystemTtsService {
   private generation = 0;
   private disposed = false;
-  private readonly scopes = new PrefetchScopes();
   private warnedNoJapaneseVoice = false;
 
-  constructor(private readonly synth: SpeechSynthesis | null = typeof speechSynthesis === 'undefined' ? null : speechSynthesis) {}
+  constructor(private readonly synth: SpeechSynthesis | null = typeof speechSynthesis === 'undefined' ? null : speechSynthesis) {
+    super();
+  }
 
   async warmUp(): Promise<void> {
     if (this.disposed || !this.synth) return;
@@ -79,20 +80,6 @@ export class WebSpeechTtsService implements SystemTtsService {
     return null;
   }
 
-  beginPrefetchScope(priority: TtsPrefetchPriority): TtsPrefetchScope {
-    return this.scopes.begin(priority);
-  }
-  ensurePrefetchScope(scope: TtsPrefetchScope | null | undefined, priority: TtsPrefetchPriority): TtsPrefetchScope {
-    return scope && this.scopes.isLive(scope) ? scope : this.scopes.begin(priority);
-  }
-  isPrefetchScopeLive(scope: TtsPrefetchScope): boolean {
-    return this.scopes.isLive(scope);
-  }
-  endPrefetchScope(scope: TtsPrefetchScope): void {
-    this.scopes.end(scope);
-  }
-  prefetchAll(): void {}
-  async prefetch(): Promise<void> {}
 
   dispose(): void {
     if (this.disposed) return;

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
-import { Icon as KitIcon, type IconName as KitIconName } from '../../widgets/icons';
+import { Icon as KitIcon, PathIcon, type IconName as KitIconName } from '../../widgets/icons';
 
-/** The shell's symbols beyond the UI kit's, drawn in the current colour on a 24 × 24 grid. */
+/**
+ * The shell's symbols beyond the UI kit's, drawn in the current colour on a 24 × 24 grid. Most
+ * paths are Google's Material Icons (Apache License 2.0).
+ */
 const shellPaths = {
   school: 'M5 13.18v4L12 21l7-3.82v-4L12 17l-7-3.82zM12 3L1 9l11 6 9-4.91V17h2V9L12 3z',
   leaderboard: 'M7.5 21H2V9h5.5v12zm7.25-18h-5.5v18h5.5V3zM22 11h-5.5v10H22V11z',
@@ -28,18 +31,6 @@ const shellPaths = {
 export type ShellIconName = keyof typeof shellPaths | KitIconName;
 
 export function ShellIcon({ name, size = 24, color, style }: { name: ShellIconName; size?: number; color?: string; style?: CSSProperties }) {
-  if (!(name in shellPaths)) return <KitIcon name={name as KitIconName} size={size} {...(color ? { color } : {})} {...(style ? { style } : {})} />;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none', display: 'block', ...(color ? { color } : {}), ...style }}
-      data-icon={name}
-    >
-      <path d={shellPaths[name as keyof typeof shellPaths]} fill="currentColor" />
-    </svg>
-  );
+  if (!(name in shellPaths)) return <KitIcon name={name as KitIconName} size={size} color={color} style={style} />;
+  return <PathIcon name={name} d={shellPaths[name as keyof typeof shellPaths]} size={size} color={color} style={style} />;
 }
