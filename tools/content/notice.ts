@@ -37,4 +37,9 @@ Furigana and puzzle fragments of the sentences were computed at build time with 
 (https://github.com/takuyaa/kuromoji.js, Apache License 2.0) and its bundled dictionary
 mecab-ipadic-2.7.0-20070801, Copyright 2000, 2001, 2002, 2003 Nara Institute of Science and
 Technology. All Rights Reserved.
+
+Icons
+-----
+Many of the app's icon shapes are Material Icons by Google (https://fonts.google.com/icons),
+Apache License 2.0 (https://www.apache.org/licenses/LICENSE-2.0).
 `;
