@@ -1,5 +1,6 @@
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { ConjugationLabelTable } from './core/conjugation_labels';
 import { UserDatabase } from './db/user_database';
 import { localeFromBcp47, matchSupportedLocale, toAppLocale } from './l10n/locale';
 import { setPlatform } from './platform/platform';
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
   (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait').catch(() => {
     // not allowed outside full screen or an installed app
   });
-  setPlatform(new WebPlatform());
+  const platform = new WebPlatform();
+  setPlatform(platform);
+  // Stage titles come from this table; it is small and precached, so the wait is short.
+  await ConjugationLabelTable.ensureLoaded((path) => platform.loadAsset(path));
   installWebMediaServices();
   let userDb: UserDatabase | null = null;
   installTestHooks(() => userDb);
