@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { chooseLanguage, consoleLines, goBack, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 
 // Kept outside Playwright's output folder, which each run empties.
-const shots = 'docs/screenshots';
+const shots = 'test-results/shell';
 
 test('first launch shows the splash, then the home screen with the real N5 counts; a reload comes back to it', async () => {
   const context = await launchPhone(newProfileDir());

@@ -136,3 +136,22 @@ export function provider<T>(
   };
   return self;
 }
+
+/** A family of providers by an integer key, refreshed whole. */
+export function providerFamily<T>(name: string, create: (key: number) => Provider<T>) {
+  const members = new Map<number, Provider<T>>();
+  const get = (key: number): Provider<T> => {
+    let p = members.get(key);
+    if (!p) {
+      p = create(key);
+      members.set(key, p);
+    }
+    return p;
+  };
+  return Object.assign(get, {
+    familyName: name,
+    refreshAll(container: ProviderContainer): void {
+      for (const p of members.values()) container.refresh(p as Provider<unknown>);
+    },
+  });
+}

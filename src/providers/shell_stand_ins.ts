@@ -39,26 +39,7 @@ export const deepLinkServiceProvider = provider<DeepLinkService>('deepLinkServic
 // The reminders' services are in the build: the shell reaches them under their own names here.
 export { backgroundTaskServiceProvider, notificationServiceProvider, srsReminderSchedulerProvider } from './notification_providers';
 
-/** The conjugation card of a level; without the conjugation practice there is no card. */
-export interface ConjugationModuleSummary {
-  readonly stageCount: number;
-  readonly ownStageCount: number;
-  readonly badgeKind: string;
-  readonly badgeDone: number;
-  readonly badgeTotal: number;
-}
-const conjugationSummaries = new Map<number, Provider<Promise<ConjugationModuleSummary>>>();
-export function conjugationModuleSummaryProvider(level: number): Provider<Promise<ConjugationModuleSummary>> {
-  let p = conjugationSummaries.get(level);
-  if (!p) {
-    p = provider(`conjugationModuleSummaryProvider(${level})`, async () => ({ stageCount: 0, ownStageCount: 0, badgeKind: 'stages', badgeDone: 0, badgeTotal: 0 }));
-    conjugationSummaries.set(level, p);
-  }
-  return p;
-}
-
-export function shouldShowConjugationModuleCard(level: number, summary: ConjugationModuleSummary): boolean {
-  return (level === 5 || level === 4 || level === 3) && summary.stageCount >= 1;
-}
+export { conjugationModuleSummaryProvider } from './conjugation_providers';
+export { shouldShowConjugationModuleCard, type ConjugationModuleSummary } from '../core/conjugation_stages';
 
 export { notificationTapRouter } from '../app_reminders';
