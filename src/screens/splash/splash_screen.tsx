@@ -14,6 +14,17 @@ import { loadSplashResources, type SplashLoadDeps } from './splash_loader';
 import styles from './splash_screen.module.css';
 
 export const LAYER_A_TIMEOUT_MS = 30_000;
+const FADE_IN_MS = 800;
+
+// A native splash starts with the process; ours with the page. The first splash of a page takes
+// its fade-in from the navigation, so the time spent loading scripts is not added on top of it.
+// A splash after a restart of the root fades in from its own start.
+let firstSplashOfPage = true;
+function fadeInOffsetMs(): number {
+  if (!firstSplashOfPage) return 0;
+  firstSplashOfPage = false;
+  return Math.min(Math.max(performance.now(), 0), FADE_IN_MS);
+}
 
 function splashDeps(c: ProviderContainer, fadeIn: () => Promise<void>): SplashLoadDeps {
   const chapterReads = [0, 1, 2, 3, 4, 5].flatMap(
@@ -65,6 +76,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
   const mounted = useRef(true);
   const fadeDone = useRef<() => void>(() => {});
   const fadePromise = useRef(new Promise<void>((resolve) => (fadeDone.current = resolve)));
+  const [fadeOffset] = useState(fadeInOffsetMs);
   const texts = useRef(l);
   texts.current = l;
   const onCompleteRef = useRef(onComplete);
@@ -85,7 +97,9 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
     performance.mark('tobera-splash-shown');
     let navigated = false;
     // The animation's end may never come in a hidden tab: a timer ends the fade-in too.
-    const fadeIn = () => Promise.race([fadePromise.current, new Promise<void>((r) => setTimeout(r, 900))]);
+    const left = FADE_IN_MS - fadeOffset;
+    const fadeIn = () =>
+      left <= 0 ? Promise.resolve() : Promise.race([fadePromise.current, new Promise<void>((r) => setTimeout(r, left + 100))]);
     void loadSplashResources(splashDeps(container, fadeIn), {
       get initializingText() {
         return texts.current.splash_initializingDatabase;
@@ -111,7 +125,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
   const logo = Math.round(rs.w(120));
   return (
     <div className={styles.splash} data-testid="splash">
-      <div className={styles.content} onAnimationEnd={() => fadeDone.current()}>
+      <div className={styles.content} style={{ animationDelay: `${-fadeOffset}ms` }} onAnimationEnd={() => fadeDone.current()}>
         <img className={styles.logo} src={`${import.meta.env.BASE_URL}assets/images/logo.png`} width={logo} height={logo} alt="" />
         <div style={{ height: rs.h(28) }} />
         <div className={styles.title} style={{ fontSize: rs.sp(30) }} data-testid="splash-title">
