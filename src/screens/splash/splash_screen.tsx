@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { performPostUpdateCleanup, learningDatabaseProvider, userDatabaseProvider } from '../../providers/database_provider';
 import { chapterProgressProvider, chapterUnlockedProvider } from '../../providers/chapter_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
@@ -17,13 +17,13 @@ export const LAYER_A_TIMEOUT_MS = 30_000;
 const FADE_IN_MS = 800;
 
 // A native splash starts with the process; ours with the page. The first splash of a page takes
-// its fade-in from the navigation, so the time spent loading scripts is not added on top of it.
-// A splash after a restart of the root fades in from its own start.
+// its fade-in from the navigation (the document timeline's origin), so the time spent loading
+// scripts is not added on top of it. A splash after a restart of the root fades in from its start.
 let firstSplashOfPage = true;
-function fadeInOffsetMs(): number {
-  if (!firstSplashOfPage) return 0;
+function takeFadeStart(): number {
+  if (!firstSplashOfPage) return performance.now();
   firstSplashOfPage = false;
-  return Math.min(Math.max(performance.now(), 0), FADE_IN_MS);
+  return 0;
 }
 
 function splashDeps(c: ProviderContainer, fadeIn: () => Promise<void>): SplashLoadDeps {
@@ -76,7 +76,23 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
   const mounted = useRef(true);
   const fadeDone = useRef<() => void>(() => {});
   const fadePromise = useRef(new Promise<void>((resolve) => (fadeDone.current = resolve)));
-  const [fadeOffset] = useState(fadeInOffsetMs);
+  const [fadeStart] = useState(takeFadeStart);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = contentRef.current;
+    if (!el || typeof el.animate !== 'function') {
+      if (el) el.style.opacity = '1';
+      fadeDone.current();
+      return;
+    }
+    const fade = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_IN_MS, easing: 'ease-in', fill: 'forwards' });
+    fade.startTime = fadeStart;
+    fade.finished.then(
+      () => fadeDone.current(),
+      () => fadeDone.current(),
+    );
+    return () => fade.cancel();
+  }, [fadeStart]);
   const texts = useRef(l);
   texts.current = l;
   const onCompleteRef = useRef(onComplete);
@@ -97,7 +113,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
     performance.mark('tobera-splash-shown');
     let navigated = false;
     // The animation's end may never come in a hidden tab: a timer ends the fade-in too.
-    const left = FADE_IN_MS - fadeOffset;
+    const left = fadeStart + FADE_IN_MS - performance.now();
     const fadeIn = () =>
       left <= 0 ? Promise.resolve() : Promise.race([fadePromise.current, new Promise<void>((r) => setTimeout(r, left + 100))]);
     void loadSplashResources(splashDeps(container, fadeIn), {
@@ -125,7 +141,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
   const logo = Math.round(rs.w(120));
   return (
     <div className={styles.splash} data-testid="splash">
-      <div className={styles.content} style={{ animationDelay: `${-fadeOffset}ms` }} onAnimationEnd={() => fadeDone.current()}>
+      <div className={styles.content} ref={contentRef}>
         <img className={styles.logo} src={`${import.meta.env.BASE_URL}assets/images/logo.png`} width={logo} height={logo} alt="" />
         <div style={{ height: rs.h(28) }} />
         <div className={styles.title} style={{ fontSize: rs.sp(30) }} data-testid="splash-title">
