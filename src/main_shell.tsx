@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useL } from './l10n/l';
 import { useProviderContainer } from './providers/provider_scope';
-import { srsReminderSchedulerProvider } from './providers/shell_stand_ins';
+import { srsReminderSchedulerProvider } from './providers/notification_providers';
 import { errorText, log } from './platform/log';
 import { useRS } from './theme/rs';
 import { HomeScreen } from './screens/home/home_screen';

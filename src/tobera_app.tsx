@@ -4,7 +4,7 @@ import { LContext, lookupL } from './l10n/l';
 import { localeFromBcp47, localeTag, matchSupportedLocale, toAppLocale, type Locale } from './l10n/locale';
 import { localeProvider } from './providers/locale_provider';
 import { useProviderContainer } from './providers/provider_scope';
-import { notificationTapRouter } from './providers/shell_stand_ins';
+import { notificationTapRouter } from './app_reminders';
 import { useNotifierState } from './providers/use_provider';
 import { AppTheme, type Brightness, type ThemeData } from './theme/app_theme';
 import { QuibNavigator, type Route } from './widgets/navigator';

@@ -114,5 +114,9 @@ function chart(prefix: string, script: 0 | 1): readonly KanaSection[] {
 export const hiraganaSections: readonly KanaSection[] = chart('h_', 0);
 export const katakanaSections: readonly KanaSection[] = chart('k_', 1);
 
+/** The small ya, yu and yo of the contracted sounds: parts of yoon cells, not cells themselves. */
+export const smallYoonKana: readonly { readonly suffix: string; readonly hiragana: string; readonly katakana: string; readonly romaji: string }[] =
+  SMALL.map(([suffix, vowel, hiragana, katakana]) => Object.freeze({ suffix, hiragana, katakana, romaji: `y${vowel}` }));
+
 /** Every kana id of the dojo's three hiragana and three katakana sections, hiragana first (208). */
 export const kDojoKanaIds: ReadonlySet<string> = new Set([...hiraganaSections, ...katakanaSections].flatMap((s) => s.kanaIds));

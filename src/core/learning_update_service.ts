@@ -8,10 +8,13 @@ import {
   LEARNING_PREV_DB_NAME,
   LEARNING_UPDATED_MARKER,
   LEARNING_VERSION_FILE,
+  parseContentVersion,
   stampPrevLearningDb,
   type LearningDatabase,
 } from '../db/learning_database';
 import { learningTables } from '../db/learning_tables';
+
+export { parseContentVersion };
 import { perfNow, type Clock } from '../platform/clock';
 import type { FileStore } from '../platform/file_store';
 import type { HttpClient } from '../platform/http';
@@ -128,17 +131,9 @@ export function summarizeUpdateError(error: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Manifest
 
-const DECIMAL = /^[0-9]+$/;
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 /** A decimal content version, or null when the text is not one. */
-export function parseContentVersion(text: string | null): number | null {
-  if (text === null) return null;
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 const optionalText = z.string().nullish();
 const manifestSchema = z.object({

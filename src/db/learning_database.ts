@@ -52,11 +52,13 @@ export class InvalidDatabaseFileError extends Error {
   }
 }
 
-function parseDecimal(text: string | null): number | null {
+/** A content version written as decimal text ("163"), or null when it is not one. */
+export function parseContentVersion(text: string | null): number | null {
   if (text === null) return null;
   const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  return Number.parseInt(t, 10);
+  if (!/^[0-9]+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** The content version stored in a database file, or null when it cannot be read. */
@@ -69,7 +71,7 @@ export async function readLearningDbVersion(dir: FileStore, name: string): Promi
     if (!row) return null;
     const value = row[0];
     if (typeof value !== 'string') throw new Error(`metadata.version is not text (${typeof value})`);
-    return parseDecimal(value);
+    return parseContentVersion(value);
   } catch (e) {
     debugLog(`[tobera] failed to read embedded learning DB version: ${errorText(e)}`);
     return null;
@@ -133,8 +135,8 @@ export async function prepareLearningDbFile(
   const stampText = (await dir.readTextOrNull(LEARNING_ASSET_STAMP_FILE)) ?? '';
   const hasLive = await dir.exists(LEARNING_DB_NAME);
   const hasVersion = await dir.exists(LEARNING_VERSION_FILE);
-  const localVersion = parseDecimal(versionText) ?? 0;
-  const stamp = parseDecimal(stampText);
+  const localVersion = parseContentVersion(versionText) ?? 0;
+  const stamp = parseContentVersion(stampText);
 
   const needsUnpack = !hasLive || !hasVersion || (localVersion < _learningVersion && stamp !== _learningVersion);
   if (!needsUnpack) return false;

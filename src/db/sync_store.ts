@@ -19,6 +19,7 @@ import {
   type DailyStudyLogData,
   type KanaProgressData,
   type StudyQueueData,
+  userTables,
 } from './user_tables';
 import { getOrCreateStreakState } from './study_log_store';
 
@@ -252,23 +253,11 @@ export async function mergeAchievementsFromCloud(tx: Db, rows: unknown): Promise
 
 // ---- reset ----
 
-const resetTables = [
-  studyQueue,
-  kanaProgress,
-  dailyStudyLog,
-  streakState,
-  xpEvents,
-  dailyQuests,
-  unlockedAchievements,
-  conjugationStageProgress,
-  conjugationQuestionProgress,
-  boostState,
-  dailyGoalSetting,
-];
 
 /** Empties the learner's progress and restores the seed rows, all or nothing. */
 export async function resetAllProgress(user: UserDatabase): Promise<void> {
-  await user.write(resetTables, async (tx) => {
+  // A reset touches every table.
+  await user.write(userTables, async (tx) => {
     await tx.delete(studyQueue);
     await tx.delete(kanaProgress);
     await tx.delete(dailyStudyLog);

@@ -35,11 +35,3 @@ export const deepLinkServiceProvider = provider<DeepLinkService>('deepLinkServic
   init: () => {},
   processPendingInvite: async () => null,
 }));
-
-// The reminders' services are in the build: the shell reaches them under their own names here.
-export { backgroundTaskServiceProvider, notificationServiceProvider, srsReminderSchedulerProvider } from './notification_providers';
-
-export { conjugationModuleSummaryProvider } from './conjugation_providers';
-export { shouldShowConjugationModuleCard, type ConjugationModuleSummary } from '../core/conjugation_stages';
-
-export { notificationTapRouter } from '../app_reminders';

@@ -4,6 +4,7 @@ import { QuibColors } from '../theme/app_colors';
 import { useNavigator, useQuibContext, useRoute } from './navigator';
 import { QuibFeedbackPanel, type QuibFeedbackData } from './quib_feedback_panel';
 import { QuibProgressBar } from './quib_progress_bar';
+import { useElementWidth } from './use_element_width';
 import { showReportSheet } from './report_sheet';
 
 /** Whether the content still has to keep clear of the bottom safe area (not when a bottom bar does). */
@@ -175,16 +176,7 @@ export function clampNatural(naturalHeight: (w: number) => number, minHeight: nu
  */
 export function FitBox({ naturalHeight, minHeight, maxHeight, square = false, children, testId }: FitBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current?.parentElement;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const width = useElementWidth(ref, 'parent');
   const natural = clampNatural(naturalHeight, minHeight, maxHeight, width);
   return (
     <div

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors } from '../theme/app_colors';
 import { Icon } from './icons';
 import styles from './quib_progress_bar.module.css';
+import { useElementWidth } from './use_element_width';
 
 export interface QuibProgressBarProps {
   /** 0..1; values outside are clamped. */
@@ -24,16 +25,7 @@ export function progressGeometry(progress: number, width: number): { fill: numbe
 
 function ProgressTrack({ progress, color }: { progress: number; color: string }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const width = useElementWidth(ref);
   const { fill, knobLeft } = progressGeometry(progress, width);
   return (
     <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>

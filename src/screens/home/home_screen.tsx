@@ -9,15 +9,10 @@ import { learningDatabaseProvider } from '../../providers/database_provider';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { currentUserProvider } from '../../providers/current_user_provider';
-import {
-  backgroundTaskServiceProvider,
-  conjugationModuleSummaryProvider,
-  deepLinkEventProvider,
-  deepLinkServiceProvider,
-  notificationServiceProvider,
-  shouldShowConjugationModuleCard,
-  type DeepLinkResult,
-} from '../../providers/shell_stand_ins';
+import { deepLinkEventProvider, deepLinkServiceProvider, type DeepLinkResult } from '../../providers/shell_stand_ins';
+import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
+import { conjugationModuleSummaryProvider } from '../../providers/conjugation_providers';
+import { shouldShowConjugationModuleCard } from '../../core/conjugation_stages';
 import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
