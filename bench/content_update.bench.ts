@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, it } from 'vitest';
-import { LearningUpdateService } from '../src/core/learning_update_service';
+import { LearningUpdateService } from '../src/core/content_updates/learning_update_service';
 import { packedFixture } from '../src/db/test_support/content_files';
 import { systemClock } from '../src/platform/clock';
 import { fetchHttpClient } from '../src/platform/http';

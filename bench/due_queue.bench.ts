@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { planSrsReview, type SrsReviewKind } from '../src/core/srs_review_order';
+import { planSrsReview, type SrsReviewKind } from '../src/core/srs/srs_review_order';
 import { _firstServableRows, duePage, reviewableDueSummary, type ResolvedQueueRow } from '../src/db/reviewable_due_queue';
 import { makeLearningDb, makeUserDb } from '../src/db/test_support/user_db';
 import type { LearningDatabase } from '../src/db/learning_database';

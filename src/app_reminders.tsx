@@ -3,8 +3,8 @@
  * settings screen in the home screen's settings entry, and (in development and test builds) the
  * hooks end-to-end tests drive.
  */
-import { recordSrsAnswer } from './core/srs_calculator';
-import type { NotificationTapRouter } from './core/notification_service';
+import { recordSrsAnswer } from './core/srs/srs_calculator';
+import type { NotificationTapRouter } from './core/reminders/notification_service';
 import type { UserDatabase } from './db/user_database';
 import { useL } from './l10n/l';
 import { installNotificationTapRouter } from './providers/notification_providers';

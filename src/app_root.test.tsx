@@ -11,9 +11,9 @@ import { captureLogs } from './platform/log';
 import { userDatabaseProvider } from './providers/database_provider';
 import { useProviderContainer } from './providers/provider_scope';
 import { useTempDirs } from './test_support/temp_dir';
-import { overrideWith, type ProviderContainer } from './providers/container';
+import { overrideWith, type ProviderContainer } from './base/container';
 import { learningUpdateProvider } from './providers/learning_update_provider';
-import { initialUpdateState, type LearningUpdateNotifier } from './core/learning_update_service';
+import { initialUpdateState, type LearningUpdateNotifier } from './core/content_updates/learning_update_service';
 
 // No update host here: the start-up update check finds nothing.
 const quietUpdates = {

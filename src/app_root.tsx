@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { UserDatabase } from './db/user_database';
-import { ProviderContainer, overrideWith, type Override } from './providers/container';
+import { ProviderContainer, overrideWith, type Override } from './base/container';
 import { postUpdateCleanupProvider, appRestartProvider } from './providers/learning_update_provider';
 import { performPostUpdateCleanup, userDatabaseProvider } from './providers/database_provider';
 import { ProviderScope } from './providers/provider_scope';

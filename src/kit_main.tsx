@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { KIT_GRAMMAR_POINT, KitPage } from './kit/kit_page';
 import { AppLocaleContext, localeEn, localeJa, localeZh, localeZhHant } from './l10n/app_locale';
 import { installWebMediaServices } from './platform/web/web_services';
-import { overrideWith, ProviderContainer } from './providers/container';
+import { overrideWith, ProviderContainer } from './base/container';
 import { grammarPointFuriganaProvider } from './providers/furigana_provider';
 import { ProviderScope } from './providers/provider_scope';
 import { QuibNavigator, quibPageRoute } from './widgets/navigator';

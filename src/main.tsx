@@ -1,6 +1,6 @@
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { ConjugationLabelTable } from './core/conjugation_labels';
+import { ConjugationLabelTable } from './core/conjugation/conjugation_labels';
 import { UserDatabase } from './db/user_database';
 import { localeFromBcp47, matchSupportedLocale, toAppLocale } from './l10n/locale';
 import { setPlatform } from './platform/platform';

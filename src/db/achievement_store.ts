@@ -4,7 +4,7 @@ import { chunkedWrite } from './sql_batching';
 import { changesOf } from './sqlite_client';
 import type { UserDatabase } from './user_database';
 import { streakState, tableName, unlockedAchievements, xpEvents, type UnlockedAchievement } from './user_tables';
-import type { Watcher } from '../core/watched_value';
+import type { Watcher } from '../base/watched_value';
 
 /** Unlocked achievements and the counts their conditions read. */
 

@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { nowSeconds } from '../platform/clock';
 import type { UserDatabase } from './user_database';
 import { dailyGoalSetting, dailyQuests, tableName, type DailyQuest } from './user_tables';
-import type { Watcher } from '../core/watched_value';
+import type { Watcher } from '../base/watched_value';
 
 /** The daily goal row and the daily quest flags. */
 

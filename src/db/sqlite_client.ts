@@ -1,6 +1,6 @@
 import { drizzle, type SqliteRemoteResult } from 'drizzle-orm/sqlite-proxy';
 import type { BaseSQLiteDatabase } from 'drizzle-orm/sqlite-core';
-import { FifoMutex } from '../core/fifo_mutex';
+import { FifoMutex } from '../base/fifo_mutex';
 import type { SqlMethod, SqlResult, SqliteConnection } from '../platform/sqlite';
 
 export type TableUpdateListener = (tables: ReadonlySet<string>) => void;

@@ -1,10 +1,10 @@
 import { and, eq, gte, inArray, lte, sql } from 'drizzle-orm';
-import { addDays, daysBetween, mondayOf, todayInt, weekdayOf, yesterdayInt } from '../core/calendar_day';
+import { addDays, daysBetween, mondayOf, todayInt, weekdayOf, yesterdayInt } from '../base/calendar_day';
 import { nowSeconds } from '../platform/clock';
 import type { Db } from './sqlite_client';
 import type { UserDatabase } from './user_database';
 import { dailyStudyLog, streakState, tableName, type DailyStudyLogData, type StreakStateData } from './user_tables';
-import type { Watcher } from '../core/watched_value';
+import type { Watcher } from '../base/watched_value';
 
 /** The daily study log and the streak row. */
 

@@ -1,6 +1,6 @@
 import { asc, eq, gte, inArray, sql } from 'drizzle-orm';
-import { startOfTodaySeconds, startOfWeekSeconds } from '../core/calendar_day';
-import type { Watcher } from '../core/watched_value';
+import { startOfTodaySeconds, startOfWeekSeconds } from '../base/calendar_day';
+import type { Watcher } from '../base/watched_value';
 import { chunkedWrite } from './sql_batching';
 import { changesOf, type Db } from './sqlite_client';
 import type { UserDatabase } from './user_database';

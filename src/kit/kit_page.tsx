@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { furiganaSpan as s, mapFragmentsToFurigana } from '../core/furigana_spans';
+import { furiganaSpan as s, mapFragmentsToFurigana } from '../core/text/furigana_spans';
 import { pickText, useAppLocale, type Texts } from '../l10n/app_locale';
 import { uiKitL, useUiKitL } from '../l10n/ui_kit_texts';
 import { showFuriganaProvider } from '../providers/furigana_provider';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppLocaleLike } from '../core/meanings_helper';
+import type { AppLocaleLike } from '../core/text/meanings_helper';
 
 /** One of the four languages of the interface. */
 export interface AppLocale extends AppLocaleLike {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateErrorStage, UpdateState } from '../core/learning_update_service';
+import type { UpdateErrorStage, UpdateState } from '../core/content_updates/learning_update_service';
 import { localeEn, localeJa, localeZh, localeZhHant, type AppLocale } from './app_locale';
 import { updateErrorText } from './learning_update_messages';
 

@@ -1,5 +1,5 @@
-import type { AppLocaleLike } from '../core/meanings_helper';
-import type { UpdateErrorStage, UpdateState } from '../core/learning_update_service';
+import type { AppLocaleLike } from '../core/text/meanings_helper';
+import type { UpdateErrorStage, UpdateState } from '../core/content_updates/learning_update_service';
 import { pickText, type Texts } from './app_locale';
 
 /** The content-update failure texts, one per stage, and the text for a failure without words. */

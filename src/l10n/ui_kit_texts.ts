@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useAppLocale, variantOf, type LanguageVariant } from './app_locale';
-import type { AppLocaleLike } from '../core/meanings_helper';
+import type { AppLocaleLike } from '../core/text/meanings_helper';
 import { pickPraise } from './l';
 import { lTexts } from './l_texts';
 

@@ -1,6 +1,6 @@
-import { ApiClient, backendConfig } from '../core/api_client';
-import { currentUserIdOf, idTokenOf, type CloudAuth } from '../core/auth_service';
-import { provider, type ProviderContainer } from './container';
+import { ApiClient, backendConfig } from '../core/account/api_client';
+import { currentUserIdOf, idTokenOf, type CloudAuth } from '../core/account/auth_service';
+import { provider, type ProviderContainer } from '../base/container';
 
 /**
  * The cloud authentication service, or null when there is none. Until a build setting chooses

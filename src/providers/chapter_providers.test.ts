@@ -5,7 +5,7 @@ import { makeLearningDb, makeUserDb } from '../db/test_support/user_db';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { useTempDirs } from '../test_support/temp_dir';
 import { chapterProgressProvider, chapterUnlockedProvider, chapterUnlockRule, recordedUnlockedPhases, UNLOCKED_CHAPTER_PHASES_KEY } from './chapter_providers';
-import { overrideWith, ProviderContainer } from './container';
+import { overrideWith, ProviderContainer } from '../base/container';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
 

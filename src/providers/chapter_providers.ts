@@ -1,8 +1,8 @@
 import type { LevelVocabStatus } from '../db/study_repository';
-import { kDojoKanaIds } from '../core/kana_chart';
+import { kDojoKanaIds } from '../core/kana/kana_chart';
 import { debugLog, errorText } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import { provider, providerFamily as family, type ProviderContainer } from './container';
+import { provider, providerFamily as family, type ProviderContainer } from '../base/container';
 import { studyRepositoryProvider, userDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
 

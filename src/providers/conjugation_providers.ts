@@ -1,13 +1,13 @@
-import { ConjugationLabelTable } from '../core/conjugation_labels';
+import { ConjugationLabelTable } from '../core/conjugation/conjugation_labels';
 import {
   buildConjugationModuleSummary,
   buildConjugationStages,
   countConjugationStages,
   visibleConjugationStages,
   type ConjugationModuleSummary,
-} from '../core/conjugation_stages';
+} from '../core/conjugation/conjugation_stages';
 import { platform } from '../platform/platform';
-import { provider, providerFamily } from './container';
+import { provider, providerFamily } from '../base/container';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 
 /** The learned vocabulary that unlocks conjugation questions. */

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { Provider } from './container';
+import type { Provider } from '../base/container';
 
 /** The signed-in user as the UI kit sees it (the account subsystem fills in the rest). */
 export interface CurrentUser {

@@ -8,7 +8,7 @@ import { conjugationQuestionProgress, conjugationStageProgress, studyQueue } fro
 import { captureLogs } from '../platform/log';
 import { setPlatform } from '../platform/platform';
 import { useTempDirs } from '../test_support/temp_dir';
-import { overrideWith, ProviderContainer } from './container';
+import { overrideWith, ProviderContainer } from '../base/container';
 import {
   LEGACY_RESET_MARKER as R,
   learningDatabaseProvider,

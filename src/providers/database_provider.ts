@@ -1,14 +1,14 @@
 import { LEARNING_UPDATED_MARKER, LearningDatabase } from '../db/learning_database';
 import { StudyRepository } from '../db/study_repository';
 import { UserDatabase } from '../db/user_database';
-import { backfillConjugationQuestionProgress, reconcileBackfilledConjugationProgress } from '../core/conjugation_progress';
-import { reconcileOrphanedQueueRows } from '../core/queue_orphans';
-import { runSentenceIdMigration } from '../core/sentence_id_migration';
-import { deleteSkipTestGrammarPlaceholderRows } from '../core/skip_test_placeholders';
+import { backfillConjugationQuestionProgress, reconcileBackfilledConjugationProgress } from '../core/conjugation/conjugation_progress';
+import { reconcileOrphanedQueueRows } from '../core/srs/queue_orphans';
+import { runSentenceIdMigration } from '../core/srs/sentence_id_migration';
+import { deleteSkipTestGrammarPlaceholderRows } from '../core/srs/skip_test_placeholders';
 import { perfNow } from '../platform/clock';
 import { debugLog, errorText } from '../platform/log';
 import { platform } from '../platform/platform';
-import { provider } from './container';
+import { provider } from '../base/container';
 
 /** The one content database of the container; refreshed after a content update. */
 export const learningDatabaseProvider = provider(

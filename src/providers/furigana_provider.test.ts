@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readBool } from '../core/bool_preference';
+import { readBool } from '../core/app/bool_preference';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import type { Preferences } from '../platform/preferences';
-import { overrideWith, ProviderContainer } from './container';
+import { overrideWith, ProviderContainer } from '../base/container';
 import { SHOW_FURIGANA_KEY, showFuriganaProvider } from './furigana_provider';
 import { preferencesProvider } from './preferences_provider';
 

@@ -1,9 +1,9 @@
 import { atom, type PrimitiveAtom } from "jotai";
-import { readBool, writeBool } from '../core/bool_preference';
+import { readBool, writeBool } from '../core/app/bool_preference';
 import { errorText, log } from '../platform/log';
 import { learningDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
-import { provider, type ProviderContainer, type Provider } from './container';
+import { provider, type ProviderContainer, type Provider } from '../base/container';
 
 export const SHOW_FURIGANA_KEY = 'show_furigana';
 

@@ -6,7 +6,7 @@ import {
   LEARNING_STAGED_META_FILE,
   LearningUpdateService,
   type UpdateState,
-} from '../core/learning_update_service';
+} from '../core/content_updates/learning_update_service';
 import type { LearningDatabase } from '../db/learning_database';
 import { packTdb } from '../db/tdb_format';
 import { FakeClock } from '../platform/clock';
@@ -19,7 +19,7 @@ import { NodePlatform } from '../platform/node/node_platform';
 import { setPlatform } from '../platform/platform';
 import { useTempDirs } from '../test_support/temp_dir';
 import { installLiveContent, UpdateHost } from '../test_support/update_host';
-import { overrideWith, ProviderContainer } from './container';
+import { overrideWith, ProviderContainer } from '../base/container';
 import { learningDatabaseProvider } from './database_provider';
 import { appRestartProvider, learningUpdateProvider, learningUpdateServiceProvider, postUpdateCleanupProvider } from './learning_update_provider';
 import { preferencesProvider } from './preferences_provider';

@@ -1,9 +1,9 @@
-import { updateHostConfig } from '../core/app_config';
-import { LearningUpdateNotifier, LearningUpdateService } from '../core/learning_update_service';
+import { updateHostConfig } from '../core/app/app_config';
+import { LearningUpdateNotifier, LearningUpdateService } from '../core/content_updates/learning_update_service';
 import type { LearningDatabase } from '../db/learning_database';
 import { fetchHttpClient } from '../platform/http';
 import { platform } from '../platform/platform';
-import { provider } from './container';
+import { provider } from '../base/container';
 import { learningDatabaseProvider, performPostUpdateCleanup, userDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
 

@@ -3,7 +3,7 @@ import { localeTag, parseAppLocaleTag, parseStoredLocale, type Locale } from '..
 import { localeEn, type AppLocale } from '../l10n/app_locale';
 import { errorText, log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
-import { provider, type ProviderContainer } from './container';
+import { provider, type ProviderContainer } from '../base/container';
 import { preferencesProvider } from './preferences_provider';
 
 export const APP_LOCALE_KEY = 'app_locale';

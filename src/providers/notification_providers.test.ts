@@ -4,7 +4,7 @@ import { MemoryNotificationSink } from '../platform/memory_notification_sink';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { FakeWorkScheduler } from '../platform/work_scheduler';
 import { useTempDirs } from '../test_support/temp_dir';
-import { ProviderContainer, overrideWith } from './container';
+import { ProviderContainer, overrideWith } from '../base/container';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { notificationPlatformProvider, notificationServiceProvider, srsReminderSchedulerProvider } from './notification_providers';
 import { preferencesProvider } from './preferences_provider';

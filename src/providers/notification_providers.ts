@@ -1,7 +1,7 @@
-import { BackgroundTaskService, type ReminderSnapshotStore } from '../core/background_task_service';
-import { taskExecutor } from '../core/background_check';
-import { NotificationService, NotificationTapRouter, type NotificationSink } from '../core/notification_service';
-import { SrsReminderScheduler } from '../core/srs_reminder_scheduler';
+import { BackgroundTaskService, type ReminderSnapshotStore } from '../core/reminders/background_task_service';
+import { taskExecutor } from '../core/reminders/background_check';
+import { NotificationService, NotificationTapRouter, type NotificationSink } from '../core/reminders/notification_service';
+import { SrsReminderScheduler } from '../core/reminders/srs_reminder_scheduler';
 import { onAppHidden } from '../platform/app_lifecycle';
 import { MemoryNotificationSink } from '../platform/memory_notification_sink';
 import { writeSnapshot } from '../platform/web/notification_store';
@@ -9,7 +9,7 @@ import { registerServiceWorker } from '../platform/web/service_worker_registrati
 import { activeRegistration, WebNotificationSink } from '../platform/web/web_notification_sink';
 import { WebWorkScheduler } from '../platform/web/web_work_scheduler';
 import { FakeWorkScheduler, type WorkScheduler } from '../platform/work_scheduler';
-import { provider } from './container';
+import { provider } from '../base/container';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { learningUpdateProvider } from './learning_update_provider';
 import { resolveAppLocale } from './locale_provider';

@@ -1,7 +1,7 @@
 import { MemoryPreferences } from '../platform/memory_preferences';
 import type { Preferences } from '../platform/preferences';
 import { IdbPreferences } from '../platform/web/idb_preferences';
-import { provider } from './container';
+import { provider } from '../base/container';
 
 /**
  * The key-value preferences, loaded once per container. The app root may override it with the

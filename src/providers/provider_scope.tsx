@@ -1,7 +1,7 @@
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { Atom } from 'jotai';
-import { ProviderContainer, type Provider } from './container';
+import { ProviderContainer, type Provider } from '../base/container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 

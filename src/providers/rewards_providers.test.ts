@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDailyGoalDirty, kDailyGoalDirtyKey } from '../core/daily_goal_service';
+import { isDailyGoalDirty, kDailyGoalDirtyKey } from '../core/rewards/daily_goal_service';
 import { getDailyGoal } from '../db/daily_goal_store';
 import { makeUserDb } from '../db/test_support/user_db';
 import { MemoryPreferences } from '../platform/memory_preferences';
@@ -8,7 +8,7 @@ import { addXpEvents } from '../test_support/rewards_fixture';
 import { useTempDirs } from '../test_support/temp_dir';
 import { localMs } from '../test_support/time_zone';
 import { firebaseAuthProvider } from './account_providers';
-import { overrideWith, ProviderContainer } from './container';
+import { overrideWith, ProviderContainer } from '../base/container';
 import { userDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
 import {

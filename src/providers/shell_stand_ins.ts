@@ -4,7 +4,7 @@
  * service replaces the provider under the same name.
  */
 import { atom } from 'jotai';
-import { provider, type Provider } from './container';
+import { provider, type Provider } from '../base/container';
 
 /** The full two-way synchronisation; signed out there is nothing to synchronise. */
 export interface SyncService {

@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { provider, type ProviderContainer } from './container';
+import { provider, type ProviderContainer } from '../base/container';
 
 /**
  * The on-device recogniser and voice-activity detector. Neither engine can run in this build:

@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '../base/container';
 
 /** Seeds for the review order: a fresh integer in 0..2147483646 on every call. */
 export const srsReviewSeedSourceProvider = provider('srsReviewSeedSourceProvider', (): (() => number | null) => {

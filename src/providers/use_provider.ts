@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Atom } from 'jotai';
-import type { ValueSource } from '../core/watched_value';
-import type { Provider, ProviderContainer } from './container';
+import type { ValueSource } from '../base/watched_value';
+import type { Provider, ProviderContainer } from '../base/container';
 import { useProviderContainer } from './provider_scope';
 
 export type AsyncValue<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };

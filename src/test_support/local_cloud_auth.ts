@@ -1,4 +1,4 @@
-import type { AuthUser, CloudAuth } from '../core/auth_service';
+import type { AuthUser, CloudAuth } from '../core/account/auth_service';
 
 /** A cloud authentication service in memory: tests sign users in and out by hand. */
 export class LocalCloudAuth implements CloudAuth {

@@ -1,9 +1,9 @@
 import { makeUserDb, type TestDatabases } from '../db/test_support/user_db';
 import type { UserDatabase } from '../db/user_database';
-import { AchievementService } from '../core/achievement_service';
-import { ApiClient } from '../core/api_client';
-import { idTokenOf, currentUserIdOf } from '../core/auth_service';
-import { XpService } from '../core/xp_service';
+import { AchievementService } from '../core/rewards/achievement_service';
+import { ApiClient } from '../core/account/api_client';
+import { idTokenOf, currentUserIdOf } from '../core/account/auth_service';
+import { XpService } from '../core/rewards/xp_service';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { LocalCloudAuth } from './local_cloud_auth';
 import type { TestBackend } from './test_backend';

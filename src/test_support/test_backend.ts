@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { z } from 'zod';
-import type { BackendConfig } from '../core/api_client';
+import type { BackendConfig } from '../core/account/api_client';
 
 /**
  * The product's backend for tests: a real HTTP server on 127.0.0.1 that speaks the "/api/v1/"

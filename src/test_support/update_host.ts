@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { UpdateHostConfig } from '../core/app_config';
+import type { UpdateHostConfig } from '../core/app/app_config';
 import { _learningVersion, LEARNING_ASSET_STAMP_FILE, LEARNING_DB_NAME, LEARNING_VERSION_FILE, LearningDatabase } from '../db/learning_database';
 import { fixtureDbBytes, packedFixture } from '../db/test_support/content_files';
 import type { FixtureOptions } from '../db/test_support/fixture_content';

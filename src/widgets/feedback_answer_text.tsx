@@ -1,8 +1,8 @@
-import { formattedAnswerSpans, furiganaSpansMatching, type FuriganaSpan } from '../core/furigana_spans';
+import { formattedAnswerSpans, furiganaSpansMatching, type FuriganaSpan } from '../core/text/furigana_spans';
 import { FuriganaText, readableRubyStyle, type FuriganaStyle } from './furigana_text';
 import { useShowFurigana } from './use_show_furigana';
 
-export { furiganaSpansMatching } from '../core/furigana_spans';
+export { furiganaSpansMatching } from '../core/text/furigana_spans';
 export { readableRubyStyle } from './furigana_text';
 
 export interface FeedbackAnswerTextProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { FuriganaSpan } from '../core/furigana_spans';
+import type { FuriganaSpan } from '../core/text/furigana_spans';
 import { QuibColors } from '../theme/app_colors';
 import { useRS } from '../theme/rs';
 import { FuriganaText } from './furigana_text';

@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
 import {
   furiganaUnits, glueGroups, parseFuriganaJsonOrEmpty, rubiesJoined, type FuriganaSpan, type FuriganaUnit,
-} from '../core/furigana_spans';
+} from '../core/text/furigana_spans';
 import { cssAlpha } from '../theme/app_colors';
 import styles from './furigana_text.module.css';
 
-export type { FuriganaSpan } from '../core/furigana_spans';
-export { furiganaSpan, mapFragmentsToFurigana, parseFuriganaJson } from '../core/furigana_spans';
+export type { FuriganaSpan } from '../core/text/furigana_spans';
+export { furiganaSpan, mapFragmentsToFurigana, parseFuriganaJson } from '../core/text/furigana_spans';
 
 /** A text style whose font size is known (layout decisions count characters × sizes). */
 export type FuriganaStyle = CSSProperties & { fontSize?: number };

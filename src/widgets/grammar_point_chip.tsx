@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { parseWordFurigana } from '../core/furigana_spans';
+import { parseWordFurigana } from '../core/text/furigana_spans';
 import { grammarPointFuriganaProvider } from '../providers/furigana_provider';
 import { useProviderFuture } from '../providers/provider_scope';
 import { QuibColors } from '../theme/app_colors';

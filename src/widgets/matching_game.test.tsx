@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MatchingPair } from '../core/matching_round';
+import type { MatchingPair } from '../core/drills/matching_round';
 import { MatchingGame } from './matching_game';
 import { quibPageRoute } from './navigator';
 import { flush, renderKit } from './test_support/render_kit';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { feedbackServiceProvider } from '../core/feedback_service';
-import { matchingPrefetchEntries, MatchingRound, tileFontFactor, type MatchingMode, type MatchingPair, type MatchingResult, type TileData } from '../core/matching_round';
-import { systemTtsProvider, TtsPrefetchPriority, type SystemTtsService, type TtsPrefetchScope } from '../core/system_tts_service';
+import { feedbackServiceProvider } from '../core/speech/feedback_service';
+import { matchingPrefetchEntries, MatchingRound, tileFontFactor, type MatchingMode, type MatchingPair, type MatchingResult, type TileData } from '../core/drills/matching_round';
+import { systemTtsProvider, TtsPrefetchPriority, type SystemTtsService, type TtsPrefetchScope } from '../core/speech/system_tts_service';
 import { randomPraise, useUiKitL } from '../l10n/ui_kit_texts';
 import { useProviderContainer } from '../providers/provider_scope';
 import { useRS } from '../theme/rs';
@@ -12,8 +12,8 @@ import { QuibOptionCard, QuibOptionPalette } from './quib_option_card';
 import { QuibProgressBar } from './quib_progress_bar';
 import { useShowFurigana } from './use_show_furigana';
 
-export type { MatchingMode, MatchingPair, MatchingResult } from '../core/matching_round';
-export { matchingPairFromVocab, correctCount } from '../core/matching_round';
+export type { MatchingMode, MatchingPair, MatchingResult } from '../core/drills/matching_round';
+export { matchingPairFromVocab, correctCount } from '../core/drills/matching_round';
 
 export interface MatchingGameProps {
   readonly pairs: readonly MatchingPair[];

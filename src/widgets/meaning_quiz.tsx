@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { getMeaningsForLocale } from '../core/meanings_helper';
-import { shuffled } from '../core/option_state';
+import { getMeaningsForLocale } from '../core/text/meanings_helper';
+import { shuffled } from '../core/drills/option_state';
 import type { StudyItem } from '../db/learning_tables';
-import type { AppLocaleLike } from '../core/meanings_helper';
+import type { AppLocaleLike } from '../core/text/meanings_helper';
 import { useAppLocale } from '../l10n/app_locale';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { useRS } from '../theme/rs';

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppLocale, type AppLocale } from '../l10n/app_locale';
 import { uiKitL } from '../l10n/ui_kit_texts';
-import type { ProviderContainer } from '../providers/container';
+import type { ProviderContainer } from '../base/container';
 import { useProviderContainer } from '../providers/provider_scope';
 import styles from './navigator.module.css';
 

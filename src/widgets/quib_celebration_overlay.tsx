@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { feedbackServiceProvider } from '../core/feedback_service';
+import { feedbackServiceProvider } from '../core/speech/feedback_service';
 import { Curves } from './curves';
 import type { QuibContext } from './navigator';
 

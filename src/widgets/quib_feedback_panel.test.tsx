@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { furiganaSpan as s } from '../core/furigana_spans';
+import { furiganaSpan as s } from '../core/text/furigana_spans';
 import { localeJa } from '../l10n/app_locale';
 import { currentUserState } from '../providers/current_user_provider';
 import { FeedbackAnswerText } from './feedback_answer_text';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/furigana_spans';
-import { feedbackServiceProvider } from '../core/feedback_service';
-import { unmatchedIndices } from '../core/text_diff';
+import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/text/furigana_spans';
+import { feedbackServiceProvider } from '../core/speech/feedback_service';
+import { unmatchedIndices } from '../core/text/text_diff';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { haptics } from '../platform/haptics';
 import { currentUserProvider } from '../providers/current_user_provider';

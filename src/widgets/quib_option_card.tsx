@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { QuibOptionState } from '../core/option_state';
+import type { QuibOptionState } from '../core/drills/option_state';
 import { Icon } from './icons';
 import { usePress } from './press';
 import styles from './quib_option_card.module.css';
 
-export type { QuibOptionState } from '../core/option_state';
+export type { QuibOptionState } from '../core/drills/option_state';
 
 export interface QuibOptionPalette {
   readonly border: string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { sfxServiceProvider } from '../core/sfx_service';
+import { sfxServiceProvider } from '../core/speech/sfx_service';
 import { uiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors } from '../theme/app_colors';
 import { Icon, type IconName } from './icons';

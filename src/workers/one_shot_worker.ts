@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Runs one named task on its input and posts the result back; the page then ends the worker.
-import { oneShotTasks } from '../platform/one_shot_tasks';
+import { oneShotTasks } from './one_shot_tasks';
 import type { OneShotTask } from '../platform/platform';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -5,10 +5,10 @@
 // routes notification taps into the app, and runs the periodic reminder check over the
 // snapshot the app leaves (a service worker cannot open the databases).
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { backgroundCheckAndReschedule, SRS_CHECK_TASK } from '../core/background_check';
-import { isKnownPayload, NotificationService } from '../core/notification_service';
-import { localeOfName } from '../core/notification_texts';
-import { SnapshotReminderSource } from '../core/reminder_source';
+import { backgroundCheckAndReschedule, SRS_CHECK_TASK } from '../core/reminders/background_check';
+import { isKnownPayload, NotificationService } from '../core/reminders/notification_service';
+import { localeOfName } from '../core/reminders/notification_texts';
+import { SnapshotReminderSource } from '../core/reminders/reminder_source';
 import { errorText, log } from '../platform/log';
 import { fireDueScheduled, LAUNCH_PARAM, readSnapshot, SCHEDULES_MESSAGE, TAP_MESSAGE } from '../platform/web/notification_store';
 import { IdbPreferences } from '../platform/web/idb_preferences';

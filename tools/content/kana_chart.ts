@@ -1,4 +1,4 @@
-import { hiraganaSections, katakanaSections, smallYoonKana, type KanaSection } from '../../src/core/kana_chart';
+import { hiraganaSections, katakanaSections, smallYoonKana, type KanaSection } from '../../src/core/kana/kana_chart';
 
 /** One kana row of the content, from the app's own kana chart. */
 export interface KanaEntry {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { systemClock, type Clock } from '../clock';
 import type { FileStore } from '../file_store';
-import { oneShotTasks } from '../one_shot_tasks';
+import { oneShotTasks } from '../../workers/one_shot_tasks';
 import type { OneShotTask, Platform } from '../platform';
 import { NodeFileStore } from './node_file_store';
 

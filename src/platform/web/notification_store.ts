@@ -1,6 +1,6 @@
 // Shared by the page and the service worker (IndexedDB and the registration exist in both).
-import { isKnownPayload, type NotificationContent } from '../../core/notification_service';
-import { parseReminderSnapshot, type ReminderSnapshot } from '../../core/reminder_source';
+import { isKnownPayload, type NotificationContent } from '../../core/reminders/notification_service';
+import { parseReminderSnapshot, type ReminderSnapshot } from '../../core/reminders/reminder_source';
 import { idbDone, idbRequest } from './idb';
 
 const DB_NAME = 'tobera_notifications';

@@ -1,5 +1,5 @@
-import type { NotificationContent, NotificationSink } from '../../core/notification_service';
-import { isKnownPayload } from '../../core/notification_service';
+import type { NotificationContent, NotificationSink } from '../../core/reminders/notification_service';
+import { isKnownPayload } from '../../core/reminders/notification_service';
 import { errorText, log } from '../log';
 import {
   allScheduled,

@@ -1,4 +1,4 @@
-import { setSystemTtsFactory } from '../../core/system_tts_service';
+import { setSystemTtsFactory } from '../../core/speech/system_tts_service';
 import { setAudioPlayerFactory } from '../audio_player';
 import { setHaptics } from '../haptics';
 import { WebAudioPlayer } from './web_audio_player';

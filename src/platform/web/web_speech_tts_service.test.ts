@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TtsPrefetchPriority } from '../../core/system_tts_service';
+import { TtsPrefetchPriority } from '../../core/speech/system_tts_service';
 import { WebSpeechTtsService } from './web_speech_tts_service';
 
 class FakeUtterance {

@@ -1,7 +1,7 @@
-import { parseFuriganaJsonOrEmpty, furiganaSpansMatching } from '../../core/furigana_spans';
+import { parseFuriganaJsonOrEmpty, furiganaSpansMatching } from '../../core/text/furigana_spans';
 import {
   IGNORED_TEXTS, ScopesOnlyTts, SLOW_SPEED, type SpeakOptions, type SystemTtsService,
-} from '../../core/system_tts_service';
+} from '../../core/speech/system_tts_service';
 import { debugLog, errorText, log } from '../log';
 
 /**

@@ -8,9 +8,9 @@ import { packedFixture } from '../../db/test_support/content_files';
 import { setPlatform } from '../../platform/platform';
 import { NodePlatform } from '../../platform/node/node_platform';
 import { captureLogs } from '../../platform/log';
-import { overrideWith } from '../../providers/container';
+import { overrideWith } from '../../base/container';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
-import { initialUpdateState, type LearningUpdateNotifier, type UpdateState, type UpdateStateListener } from '../../core/learning_update_service';
+import { initialUpdateState, type LearningUpdateNotifier, type UpdateState, type UpdateStateListener } from '../../core/content_updates/learning_update_service';
 import { useTempDirs } from '../../test_support/temp_dir';
 
 const tempDir = useTempDirs();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { runStartupTasks } from '../../core/startup_tasks';
-import type { UpdateCheckResult } from '../../core/learning_update_service';
+import { runStartupTasks } from '../../core/app/startup_tasks';
+import type { UpdateCheckResult } from '../../core/content_updates/learning_update_service';
 import { useL, type L } from '../../l10n/l';
 import { useAppLocale } from '../../l10n/app_locale';
 import { updateErrorText } from '../../l10n/learning_update_messages';
@@ -12,7 +12,7 @@ import { currentUserProvider } from '../../providers/current_user_provider';
 import { deepLinkEventProvider, deepLinkServiceProvider, type DeepLinkResult } from '../../providers/shell_stand_ins';
 import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
 import { conjugationModuleSummaryProvider } from '../../providers/conjugation_providers';
-import { shouldShowConjugationModuleCard } from '../../core/conjugation_stages';
+import { shouldShowConjugationModuleCard } from '../../core/conjugation/conjugation_stages';
 import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ValueSource } from '../../core/watched_value';
-import type { StreakInfo } from '../../core/study_log_service';
+import type { ValueSource } from '../../base/watched_value';
+import type { StreakInfo } from '../../core/rewards/study_log_service';
 import { AppLocaleContext, localeEn } from '../../l10n/app_locale';
 import { LContext, LEn } from '../../l10n/l';
 import { FakeClock } from '../../platform/clock';
 import { NodePlatform } from '../../platform/node/node_platform';
 import { setPlatform } from '../../platform/platform';
-import { overrideWith, ProviderContainer } from '../../providers/container';
+import { overrideWith, ProviderContainer } from '../../base/container';
 import { ProviderScope } from '../../providers/provider_scope';
 import { dailyGoalProvider, goalCompletedProvider, goalProgressProvider, streakInfoProvider, todayXpProvider, weekStudiedDaysProvider } from '../../providers/rewards_providers';
 import { useTempDirs } from '../../test_support/temp_dir';

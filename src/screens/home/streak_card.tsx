@@ -1,4 +1,4 @@
-import { todayInt, weekdayOf } from '../../core/calendar_day';
+import { todayInt, weekdayOf } from '../../base/calendar_day';
 import { useL } from '../../l10n/l';
 import { platform } from '../../platform/platform';
 import { dailyGoalProvider, goalCompletedProvider, goalProgressProvider, streakInfoProvider, todayXpProvider, weekStudiedDaysProvider } from '../../providers/rewards_providers';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { privacyPolicyUrl, termsOfServiceUrl } from '../../core/site_config';
+import { privacyPolicyUrl, termsOfServiceUrl } from '../../core/app/site_config';
 import { useL } from '../../l10n/l';
 import { loadPackageInfo, type PackageInfo } from '../../platform/package_info';
 import { platform } from '../../platform/platform';

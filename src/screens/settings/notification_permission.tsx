@@ -4,7 +4,7 @@ import { errorText, log } from '../../platform/log';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
-import type { ProviderContainer } from '../../providers/container';
+import type { ProviderContainer } from '../../base/container';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { SIcon } from './settings_icons';

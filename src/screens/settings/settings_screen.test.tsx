@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { initialUpdateState, type UpdateState } from '../../core/learning_update_service';
+import { initialUpdateState, type UpdateState } from '../../core/content_updates/learning_update_service';
 import { makeLearningDb } from '../../db/test_support/user_db';
 import { AppLocaleContext, localeJa } from '../../l10n/app_locale';
 import { LContext, LJa } from '../../l10n/l';
 import { MemoryPreferences } from '../../platform/memory_preferences';
-import { ProviderContainer, overrideWith } from '../../providers/container';
+import { ProviderContainer, overrideWith } from '../../base/container';
 import { learningDatabaseProvider } from '../../providers/database_provider';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
 import { preferencesProvider } from '../../providers/preferences_provider';

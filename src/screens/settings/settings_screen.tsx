@@ -1,14 +1,14 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LAST_CHECK_PREF, initialUpdateState, type LearningUpdateNotifier, type UpdateState } from '../../core/learning_update_service';
-import { privacyPolicyUrl, termsOfServiceUrl } from '../../core/site_config';
-import type { ValueSource } from '../../core/watched_value';
+import { LAST_CHECK_PREF, initialUpdateState, type LearningUpdateNotifier, type UpdateState } from '../../core/content_updates/learning_update_service';
+import { privacyPolicyUrl, termsOfServiceUrl } from '../../core/app/site_config';
+import type { ValueSource } from '../../base/watched_value';
 import { useAppLocale } from '../../l10n/app_locale';
 import { useL, type L } from '../../l10n/l';
 import { localeDisplayName, localeFlagEmoji, localeTag, supportedLocales, type Locale } from '../../l10n/locale';
 import { updateErrorText } from '../../l10n/learning_update_messages';
 import { loadPackageInfo, type PackageInfo } from '../../platform/package_info';
 import { errorText, log } from '../../platform/log';
-import type { ProviderContainer } from '../../providers/container';
+import type { ProviderContainer } from '../../base/container';
 import { learningDatabaseProvider } from '../../providers/database_provider';
 import { showFuriganaProvider } from '../../providers/furigana_provider';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
