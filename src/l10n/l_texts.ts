@@ -195,4 +195,29 @@ export const lTexts = {
     zh: ['太棒了！', '完美！', '做得好！', '厉害！', '正确！', '继续保持！', '太聪明了！', '学霸！'],
     zhHant: ['太棒了！', '完美！', '做得好！', '厲害！', '正確！', '繼續保持！', '太聰明了！', '學霸！'],
   },
+  // ---- foundations ----
+
+  // ---- speech output ----
+
+  // ---- speech input ----
+
+  // ---- review flow ----
+
+  // ---- vocabulary ----
+
+  // ---- conjugation ----
+
+  // ---- kana ----
+
+  // ---- sentences ----
+
+  // ---- accounts ----
+
+  // ---- community ----
+
+  // ---- profile and avatar ----
+
+  // ---- reliability ----
+
+  // ---- content ----
 } as const;
