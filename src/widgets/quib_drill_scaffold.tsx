@@ -31,7 +31,7 @@ export function QuibDrillScaffold(props: QuibDrillScaffoldProps) {
   const nav = useNavigator();
   const route = useRoute();
   const ctx = useQuibContext();
-  const close = props.onClose ?? (() => (route ? route.pop() : nav?.pop()));
+  const close = props.onClose ?? (() => (route ? void route.maybePop() : nav?.pop()));
   const feedback = props.feedback ?? null;
   const report = feedback?.reportContext ?? null;
   return (

@@ -21,6 +21,14 @@ function missedText(): string {
 }
 
 describe('QuibFeedbackPanel', () => {
+  it('runs its continuation once however often Continue is tapped', () => {
+    let moves = 0;
+    renderKit(panel({ onContinue: () => moves++ }));
+    const button = screen.getByTestId('feedback-continue');
+    for (let i = 0; i < 3; i++) fireEvent.click(button);
+    expect(moves).toBe(1);
+  });
+
   it('shows the answer card and the "You said" box for a right spoken answer, never a report flag', async () => {
     const kit = renderKit(panel({ isCorrect: true, title: 'Great', correctAnswer: '猫', recognizedText: 'ねこ', reportContext: report, onReport: () => {} }));
     act(() => kit.container.store.set(currentUserState, { uid: 'u' }));

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useOnce } from './drill_guards';
 import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/text/furigana_spans';
 import { feedbackServiceProvider } from '../core/speech/feedback_service';
 import { unmatchedIndices } from '../core/text/text_diff';
@@ -154,6 +155,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   const l = useUiKitL();
   const container = useProviderContainer();
   const cuePlayed = useRef(false);
+  const onContinue = useOnce(props.onContinue);
   const { sheet, signal, button } = colours(props.isCorrect);
   const capped = props.maxHeightFraction !== null && props.maxHeightFraction !== undefined;
 
@@ -243,7 +245,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
           {onSpeak ? <SpeakerButton onSpeak={onSpeak} label={l.quib_playAudio} /> : null}
         </div>
         {capped ? <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}>{body}</div> : body}
-        <QuibButton label={props.continueLabel} onPressed={props.onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
+        <QuibButton label={props.continueLabel} onPressed={onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
         {props.secondaryLabel && props.onSecondary ? (
           <>
             <div className={styles.buttonGap} />
