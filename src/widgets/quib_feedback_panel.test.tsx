@@ -45,6 +45,12 @@ describe('QuibFeedbackPanel', () => {
     expect(missedText()).toBe('食');
   });
 
+  it('shows the whole answer when it holds a character outside the BMP (it lost its last character)', () => {
+    renderKit(panel({ correctAnswer: '𠮷野家です', recognizedText: '野家です' }));
+    expect(screen.getByTestId('diff-plain').textContent).toBe('𠮷野家です');
+    expect(missedText()).toBe('𠮷');
+  });
+
   it('marks whole reading units when the readings fit the answer', () => {
     renderKit(panel({ correctAnswer: '食べます。', correctAnswerFurigana: [s('食', 'た'), s('べます。')], recognizedText: 'たべます' }));
     expect(screen.getByTestId('diff-furigana')).toBeTruthy();
