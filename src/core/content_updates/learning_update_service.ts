@@ -296,11 +296,13 @@ export class LearningUpdateService {
         await this.deleteStaged(docs);
         return failed('SHA256 mismatch');
       }
+      // Read before the write: the browser's store hands the buffer over to its worker.
+      const length = body.length;
       // The description goes last: a staged file without a matching one is never reused.
       await docs.delete(LEARNING_STAGED_META_FILE);
       await docs.writeBytes(LEARNING_STAGED_FILE, body);
       await docs.writeText(LEARNING_STAGED_META_FILE, JSON.stringify({ version, sha256 }));
-      info(`Download staged: ${body.length} bytes in ${Math.round(perfNow() - t)}ms, sha256=${computed.slice(0, 8)}`);
+      info(`Download staged: ${length} bytes in ${Math.round(perfNow() - t)}ms, sha256=${computed.slice(0, 8)}`);
       return ok;
     } catch (e) {
       warn(`Download failed: ${errorText(e)}`, e);
