@@ -117,6 +117,14 @@ const PATH_RUN = /\/(?:[^/\s'"]+\/)+/g;
 const SUMMARY_LIMIT = 120;
 
 /** One short line for any failure: first line, no directories, at most 120 characters. */
+/**
+ * Whether a failure summary says the network could not be reached: the fetch failures of
+ * Chromium, Firefox, Safari and Node.
+ */
+export function isNetworkFailureSummary(summary: string): boolean {
+  return /^(TypeError: (Failed to fetch|NetworkError when attempting to fetch resource|Load failed)|HttpException: fetch failed)/.test(summary.trim());
+}
+
 export function summarizeUpdateError(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   let line = (text.split(/\r?\n|\r/)[0] ?? '').trim();
