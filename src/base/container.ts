@@ -94,6 +94,18 @@ export function logProviderError(name: string, error: unknown): void {
   log(`Unhandled provider error in "${name}": ${errorText(error)}`, { name: 'provider', level: LogLevel.severe, error });
 }
 
+export type Settlement<T> = { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
+
+const settlements = new WeakMap<Promise<unknown>, Settlement<unknown>>();
+
+/**
+ * How an asynchronous provider's promise settled, or null while it is pending. A screen's first
+ * frame can then show what start-up already loaded instead of a loading look that moves the page.
+ */
+export function settlementOf<T>(future: Promise<T>): Settlement<T> | null {
+  return (settlements.get(future) as Settlement<T> | undefined) ?? null;
+}
+
 /**
  * A named provider whose object is created once per container (and again after a refresh),
  * released by `dispose` when the container goes or the provider is refreshed. A failure of
@@ -122,11 +134,16 @@ export function provider<T>(
         throw e;
       }
       if (value instanceof Promise) {
-        value.then(
+        const future = value as Promise<unknown>;
+        future.then(
           (v) => {
+            settlements.set(future, { status: 'data', value: v });
             if (dispose) container.track(self as Provider<unknown>, () => dispose(v as Awaited<T>));
           },
-          (e: unknown) => logProviderError(name, e),
+          (e: unknown) => {
+            settlements.set(future, { status: 'error', error: e });
+            logProviderError(name, e);
+          },
         );
       } else if (dispose) {
         container.track(self as Provider<unknown>, () => dispose(value as Awaited<T>));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Atom } from 'jotai';
 import type { ValueSource } from '../base/watched_value';
-import type { Provider, ProviderContainer } from '../base/container';
+import { settlementOf, type Provider, type ProviderContainer } from '../base/container';
 import { useProviderContainer } from './provider_scope';
 
 export type AsyncValue<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
@@ -52,6 +52,11 @@ export function useAsyncProvider<T>(p: Provider<Promise<T>>): AsyncValue<T> {
     };
   }, [future]);
   if (read && !read.ok) return { status: 'error', error: read.error };
+  if (future && state.of !== future) {
+    // Already settled (start-up loaded it): show it from the first frame.
+    const settled = settlementOf(future);
+    if (settled) return settled;
+  }
   return state.s;
 }
 
