@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useL } from '../../l10n/l';
 import { errorText, log } from '../../platform/log';
 import { preferencesProvider } from '../../providers/preferences_provider';
