@@ -69,7 +69,7 @@ function DailyGoalProgress() {
         <span>{completed ? l.goal_completed : l.goal_todayProgress(xp, goal)}</span>
       </div>
       <div style={{ height: rs.h(6) }} />
-      <div style={{ height: 8, borderRadius: 4, background: 'rgb(255 255 255 / 0.3)', overflow: 'hidden' }} role="progressbar" aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
+      <div style={{ height: 8, borderRadius: 4, background: 'rgb(255 255 255 / 0.3)', overflow: 'hidden' }} role="progressbar" aria-label={completed ? l.goal_completed : l.goal_todayProgress(xp, goal)} aria-valuenow={Math.round(progress * 100)} aria-valuemin={0} aria-valuemax={100}>
         <div style={{ height: '100%', width: `${progress * 100}%`, borderRadius: 4, background: completed ? GOAL_GREEN : '#FFFFFF', transition: 'width 300ms ease-out' }} />
       </div>
     </div>
