@@ -27,7 +27,14 @@ export function webWorkerPort(worker: Worker, boot: unknown, events: WorkerEvent
 }
 
 /** The worker side inside a dedicated worker: waits for the boot message, then runs. */
-export function runInWebWorker(scope: DedicatedWorkerGlobalScope, run: (self: WorkerSelf) => void): void {
+/** What a dedicated worker's global scope offers (the app's types do not include the worker library). */
+export interface WorkerScope {
+  onmessage: ((e: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  close(): void;
+}
+
+export function runInWebWorker(scope: WorkerScope, run: (self: WorkerSelf) => void): void {
   let listener: ((data: unknown) => void) | null = null;
   let started = false;
   const backlog: unknown[] = [];
@@ -43,7 +50,7 @@ export function runInWebWorker(scope: DedicatedWorkerGlobalScope, run: (self: Wo
           for (const m of backlog.splice(0)) l(m);
         },
         close: () => {
-          scope.postMessage(WORKER_CLOSING);
+          scope.postMessage(WORKER_CLOSING, []);
           scope.close();
         },
       });
