@@ -13,7 +13,7 @@ const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
 describe('cache entry id and namespace', () => {
   it('is the SHA-256 of the NUL-joined fields', () => {
-    expect(ttsCacheEntryId('はい', null, 1.0, null, 4)).toBe(sha('t\0はい\0fj\0\0sp\0001.0\0pa\0\0th\0004'));
+    expect(ttsCacheEntryId('はい', null, 1.0, null, 4)).toBe(sha(['t', 'はい', 'fj', '', 'sp', '1.0', 'pa', '', 'th', '4'].join('\0')));
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('kana clip copies', () => {
     await player.writeBytes('assets/assets/kana_audio/か.mp3', new Uint8Array(3));
     await player.writeBytes('assets/assets/sfx/fail.wav', new Uint8Array(3));
     const fp = kanaClipFingerprint(new Map([['か', new Uint8Array([1, 2])]]));
-    expect(fp).toBe(createHash('sha256').update(Buffer.concat([Buffer.from('か\u00002\0'), Buffer.from([1, 2])])).digest('hex'));
+    expect(fp).toBe(createHash('sha256').update(Buffer.concat([Buffer.from(['か', '2', ''].join('\0')), Buffer.from([1, 2])])).digest('hex'));
     expect(await invalidateKanaClipCache(fp, player, marker)).toBe(1);
     await player.writeBytes('assets/assets/kana_audio/き.mp3', new Uint8Array(3));
     expect(await invalidateKanaClipCache(fp, player, marker)).toBe(0);
