@@ -76,3 +76,20 @@ export function inProcessSpawner(run: (self: WorkerSelf) => void): WorkerSpawner
     };
   };
 }
+
+const spawners = new Map<string, WorkerSpawner>();
+
+/** Registers how this environment starts the worker of one name (set once at start-up). */
+export function setWorkerSpawner(name: string, spawner: WorkerSpawner): void {
+  spawners.set(name, spawner);
+}
+
+/** The environment's spawner of a named worker; one that fails at once when there is none. */
+export function workerSpawner(name: string): WorkerSpawner {
+  return (
+    spawners.get(name) ??
+    (() => {
+      throw new Error(`no "${name}" worker in this environment`);
+    })
+  );
+}

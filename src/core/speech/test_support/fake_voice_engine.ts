@@ -54,7 +54,8 @@ export function createFakeVoiceEngine(options: FakeEngineOptions = {}): VoiceEng
     JSON.stringify({ accent_phrases: [{ moras: [...text].map((c) => ({ text: c, pitch: 5 })), accent: 1, pause_mora: null }], speedScale: 1 });
   const speak = (text: string, extra: string) => {
     busyWait(options.synthMs ?? 0);
-    if (options.crashTexts?.includes(text)) setTimeout(() => { throw new Error(`engine crashed on ${text}`); }, 0);
+    // Before any later command can start: next-tick errors come before promise continuations.
+    if (options.crashTexts?.includes(text)) process.nextTick(() => { throw new Error(`engine crashed on ${text}`); });
     if (options.failTexts?.includes(text)) throw new Error(`cannot synthesise ${text}`);
     return fakeWav(4, `${text}|${extra}`);
   };
