@@ -6,7 +6,7 @@ import { useTempDirs } from '../../test_support/temp_dir';
 import { wavTag, type FakeEngineOptions } from './test_support/fake_voice_engine';
 import { inProcessVoiceSpawner } from './test_support/fake_voice_workers';
 import {
-  SpeechOutputService, systemTtsRate, TtsPrefetchPriority, voicevoxSupportsAbi, type TtsAudioPlayer, type TtsPrefetchEntry,
+  loadKanaAudioAssetKeys, SpeechOutputService, systemTtsRate, TtsPrefetchPriority, voicevoxSupportsAbi, type TtsAudioPlayer, type TtsPrefetchEntry,
 } from './system_tts_service';
 import { IsolateVoicevoxBackend, VoicevoxWorkerException, type VoicevoxBackend, type VoicevoxWorkerConfig } from './voicevox_worker';
 
@@ -431,5 +431,60 @@ describe('dispose', () => {
     expect(secondStarted).toBe(true);
     expect(backends[0]!.stopped).toBe(false);
     expect(await next.tts.getReading('ネ')).toBe('ね');
+  });
+});
+
+describe('start-up details', () => {
+  it.each([
+    ['android_arm', false], ['android_ia32', false], ['ios_arm', false], ['linux_arm', false], ['linux_ia32', false], ['linux_riscv32', false],
+    ['windows_ia32', false], ['android_arm64', true], ['linux_x64', true], ['web_js', true],
+  ])('the neural voice may run on %s: %s', (abi, want) => expect(voicevoxSupportsAbi(abi)).toBe(want));
+
+  it.each([[1, 1], [2, 1], [3, 2], [6, 4], [16, 4]])('%i processors give %i voice threads', async (cores, threads) => {
+    let seen: number | null = null;
+    const { tts } = setup({ spawn: async (c) => { seen = c.cpuNumThreads; throw new Error('enough'); } });
+    (tts as unknown as { options: { processorCount: () => number } }).options.processorCount = () => cores;
+    await tts.warmUp();
+    expect(seen).toBe(threads);
+  });
+
+  it('reads kana clip names from the asset manifest, and none when it cannot be read', async () => {
+    expect(await loadKanaAudioAssetKeys(async () => ['assets/kana_audio/か.mp3', 'assets/kana_audio/き.wav', 'assets/sfx/fail.wav', 'assets/kana_audio/きゃ.mp3'])).toEqual(new Set(['か', 'きゃ']));
+    expect(await loadKanaAudioAssetKeys(async () => { throw new Error('gone'); })).toEqual(new Set());
+    expect(logs.lines()).toContain('Failed to read kana audio asset manifest, falling back to synthesis for every text: gone');
+  });
+
+  it('extracts the voice assets once, redoing a copy that lost its marker', async () => {
+    const dir = tempDir();
+    const manifest = ['assets/voicevox/14.vvm', ...['char.bin', 'COPYING', 'left-id.def', 'matrix.bin', 'pos-id.def', 'rewrite.def', 'right-id.def', 'sys.dic', 'unk.dic'].map((f) => `assets/voicevox/open_jtalk_dic_utf_8-1.11/${f}`)];
+    const platform = new NodePlatform({ documentsDir: dir, assetManifest: manifest, loadAsset: async (p) => new TextEncoder().encode(p) });
+    const configs: VoicevoxWorkerConfig[] = [];
+    const make = () =>
+      new SpeechOutputService({
+        voice: new FakePlatformVoice(),
+        playerFactory: () => new RecordingPlayer(),
+        kanaClipKeyLoader: async () => new Set(),
+        spawnVoicevox: async (c) => { configs.push(c); return IsolateVoicevoxBackend.spawn(c, inProcessVoiceSpawner, {}); },
+        abi: 'android_arm64',
+        processorCount: () => 4,
+        platform: () => platform,
+      });
+    const a = make();
+    services.push(a);
+    await a.warmUp();
+    expect(platform.assetLoads).toBe(10);
+    expect(await platform.support.readTextOrNull('voicevox/.extracted_v0.16.4_nia')).toBe('0.16.4');
+    expect(await platform.support.readTextOrNull('voicevox/open_jtalk_dic_utf_8-1.11/sys.dic')).toBe('assets/voicevox/open_jtalk_dic_utf_8-1.11/sys.dic');
+    expect(configs[0]).toEqual({ onnxruntimeLibraryName: 'libvoicevox_onnxruntime.so', openJtalkDictDir: 'voicevox/open_jtalk_dic_utf_8-1.11', voiceModelPath: 'voicevox/14.vvm', cpuNumThreads: 3 });
+    const b = make();
+    services.push(b);
+    await b.warmUp();
+    expect(platform.assetLoads).toBe(10);
+    await platform.support.delete('voicevox/.extracted_v0.16.4_nia');
+    await platform.support.writeText('voicevox/stale.bin', 'x');
+    const c = make();
+    services.push(c);
+    await c.warmUp();
+    expect([platform.assetLoads, await platform.support.exists('voicevox/stale.bin')]).toEqual([20, false]);
   });
 });
