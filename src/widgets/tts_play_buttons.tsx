@@ -31,22 +31,15 @@ export function TtsPlayButtons({ text, pitchAccent = null, furiganaJson = null }
       // no speech service in this container: the tap stays silent
     }
   };
+  const buttons = [
+    { label: lTexts.tts_playSound, icon: 'volumeUp', testId: 'tts-play', speak: (tts: SystemTtsService) => tts.speak(text, furiganaJson, { pitchAccent }) },
+    { label: lTexts.tts_slow, icon: 'slowMotion', testId: 'tts-play-slow', speak: (tts: SystemTtsService) => tts.speakSlow(text, furiganaJson, { pitchAccent }) },
+  ] as const;
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: rs.w(12), rowGap: 8 }} data-testid="tts-play-buttons">
-      <QuibButton.tonal
-        label={pickText(locale, lTexts.tts_playSound)}
-        icon="volumeUp"
-        color={QuibColors.green}
-        onPressed={withTts((tts) => tts.speak(text, furiganaJson, { pitchAccent }))}
-        testId="tts-play"
-      />
-      <QuibButton.tonal
-        label={pickText(locale, lTexts.tts_slow)}
-        icon="slowMotion"
-        color={QuibColors.green}
-        onPressed={withTts((tts) => tts.speakSlow(text, furiganaJson, { pitchAccent }))}
-        testId="tts-play-slow"
-      />
+      {buttons.map((b) => (
+        <QuibButton.tonal key={b.testId} label={pickText(locale, b.label)} icon={b.icon} color={QuibColors.green} onPressed={withTts(b.speak)} testId={b.testId} />
+      ))}
     </div>
   );
 }
