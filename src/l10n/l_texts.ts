@@ -202,6 +202,8 @@ export const lTexts = {
   quib_optionIncorrect: { en: 'wrong answer', ja: '不正解', zh: '错误答案', zhHant: '錯誤答案' },
 
   // ---- speech output ----
+  tts_playSound: { en: 'Play Sound', ja: '音を再生', zh: '播放音频', zhHant: '播放音訊' },
+  tts_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
 
   // ---- speech input ----
 
