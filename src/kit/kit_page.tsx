@@ -25,6 +25,7 @@ import { QuibScoreRing } from '../widgets/quib_score_ring';
 import { LoadProgress, LockedSection, QuibErrorView, QuibLoadingIndicator, QuibTabBar, SectionHeader } from '../widgets/quib_status_views';
 import { QuibToast } from '../widgets/quib_toast';
 import { useShowFurigana } from '../widgets/use_show_furigana';
+import { KitSpeechSection } from './kit_speech';
 import { kitTexts } from './kit_texts';
 
 export const KIT_GRAMMAR_POINT = '〜て欲しい';
@@ -317,6 +318,7 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
           {t(kitTexts.result)}: <span data-testid="kit-match-result">{matchResult}</span>
         </div>
       </Section>
+      <KitSpeechSection section={(title, id, children) => <Section title={title} id={id}>{children}</Section>} />
     </div>
   );
 }
