@@ -48,7 +48,7 @@ function standIn(script: { local: Availability; standard?: Availability; install
     SpeechRecognitionPhrase: class {
       constructor(
         readonly phrase: string,
-        readonly boost: number,
+        readonly boost?: number,
       ) {}
     },
     hasUserActivation: () => activation,
