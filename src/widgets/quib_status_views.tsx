@@ -136,10 +136,12 @@ export function loadProgressValue(loaded: number, total: number): number {
 
 /** How many of a known number of items have loaded. */
 export function LoadProgress({ loaded, total }: { loaded: number; total: number }) {
+  const l = useUiKitL();
   const v = loadProgressValue(loaded, total);
   return (
     <div
       role="progressbar"
+      aria-label={l.quib_loading}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={Math.min(loaded, total)}

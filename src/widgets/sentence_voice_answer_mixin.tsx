@@ -16,6 +16,7 @@ import { useQuibContext, type QuibContext } from './navigator';
 import { QuibButton } from './quib_button';
 import { QuibRecordButton } from './quib_record_button';
 import { QuibToast } from './quib_toast';
+import css from './sentence_voice_answer.module.css';
 
 /** The sentence a voice answer is graded against. */
 export interface VoiceTarget {
@@ -309,7 +310,7 @@ export function SentencePuzzleBody({ voice, header, prompt, placedChips, poolChi
 export function FragmentPool({ voiceMode, chips }: { voiceMode: boolean; chips: readonly ReactNode[] }) {
   return (
     <div data-testid="fragment-pool" style={{ display: 'flex', flexDirection: 'column' }}>
-      {voiceMode && <ReferenceFragmentsLabel />}
+      {voiceMode && chips.length > 0 && <ReferenceFragmentsLabel />}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, justifyContent: 'center', alignItems: 'flex-end' }}>{chips}</div>
     </div>
   );
@@ -411,7 +412,7 @@ export function VoiceInputToggle({ enabled }: { enabled: boolean }) {
         checked={on}
         disabled={!enabled}
         onChange={(e) => void notifier?.setEnabled(e.target.checked)}
-        style={{ width: 44, height: 24, accentColor: QuibColors.green, cursor: 'inherit' }}
+        className={css.switch}
       />
     </label>
   );

@@ -1,5 +1,6 @@
 import { IsolateSherpaWorkerChannel } from '../../core/speech/sherpa_worker/sherpa_worker_channel';
 import { WorkerRecognizerEngine } from '../../core/speech/sherpa_worker/worker_recognizer_engine';
+import type { SpeechFiles } from '../speech_files';
 import type { SpeechInputPlatform } from '../speech_input';
 import { BrowserSpeechEngine, pageSpeechRecognitionGlobals } from './browser_speech_engine';
 import { WebMicRecorder } from './web_mic_recorder';
@@ -8,10 +9,9 @@ import { webSpeechFiles } from './web_speech_files';
 import { WebVadPlugin } from './web_vad_plugin';
 
 /** A test build's script for the recogniser worker, set by a browser test before the page loads. */
-function testWorkerName(): string {
-  if (import.meta.env.VITE_TEST_HOOKS !== '1') return 'sherpa';
-  const script = (globalThis as { __toberaFakeRecognizer?: unknown }).__toberaFakeRecognizer;
-  return script === undefined ? 'sherpa' : `sherpa-fake:${JSON.stringify(script)}`;
+function testScript(): unknown {
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return undefined;
+  return (globalThis as { __toberaFakeRecognizer?: unknown }).__toberaFakeRecognizer;
 }
 
 /**
@@ -19,11 +19,15 @@ function testWorkerName(): string {
  * steps aside), then the browser's own recogniser; the Silero detector in its worker.
  */
 export function webSpeechInput(): SpeechInputPlatform {
-  const files = webSpeechFiles();
+  const script = testScript();
+  const real = webSpeechFiles();
+  // The scripted engine reads no model: a test build copies small placeholders in its place.
+  const files: SpeechFiles = script === undefined ? real : { ...real, readAsset: async (asset) => new TextEncoder().encode(`placeholder ${asset}`) };
+  const workerName = script === undefined ? 'sherpa' : `sherpa-fake:${JSON.stringify(script)}`;
   return {
     createRecorder: () => new WebMicRecorder(),
     engines: [
-      () => new WorkerRecognizerEngine(() => IsolateSherpaWorkerChannel.spawn(() => webSherpaWorkerPort(testWorkerName())), files),
+      () => new WorkerRecognizerEngine(() => IsolateSherpaWorkerChannel.spawn(() => webSherpaWorkerPort(workerName)), files),
       () => new BrowserSpeechEngine(pageSpeechRecognitionGlobals()),
     ],
     createVadPlugin: () => new WebVadPlugin(),
