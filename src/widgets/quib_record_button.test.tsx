@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { fireEvent } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LContext, LEn } from '../l10n/l';
 import { QuibColors } from '../theme/app_colors';
 import { QuibRecordButton, recordButtonLook } from './quib_record_button';
@@ -26,6 +26,8 @@ describe('recordButtonLook', () => {
     expect(look.showsLevelBar).toBe(phase === 'recording');
   });
 });
+
+afterEach(cleanup);
 
 describe('QuibRecordButton', () => {
   it('is a labelled button that taps through, and a faded one that ignores taps', () => {

@@ -11,6 +11,7 @@ import { useProviderContainer, useWatchAtom } from '../providers/provider_scope'
 import { fireRedVadServiceProvider, sherpaRecognizerProvider } from '../providers/speech_providers';
 import { QuibColors, ThemeVars } from '../theme/app_colors';
 import { useRS } from '../theme/rs';
+import { useAlive } from './drill_guards';
 import { Icon } from './icons';
 import { useQuibContext, type QuibContext } from './navigator';
 import { QuibButton } from './quib_button';
@@ -98,7 +99,7 @@ export function useSentenceVoiceAnswerMixin(host: SentenceVoiceHost): SentenceVo
   const ctx = useQuibContext();
   const hostRef = useRef(host);
   hostRef.current = host;
-  const mounted = useRef(false);
+  const alive = useAlive();
   const attempt = useRef(0);
   const [speech, setSpeech] = useState<SpeechCaptureController | null>(null);
   const [voiceTranscript, setTranscript] = useState<string | null>(null);
@@ -108,7 +109,6 @@ export function useSentenceVoiceAnswerMixin(host: SentenceVoiceHost): SentenceVo
   const voiceMode = useWatchAtom(notifier?.state ?? offAtom);
 
   useEffect(() => {
-    mounted.current = true;
     if (!container) return;
     const h = hostRef.current;
     const controller = new SpeechCaptureController(h.voiceLogTag, container.read(sfxServiceProvider), container.read(sherpaRecognizerProvider), 1000, container.read(fireRedVadServiceProvider), {
@@ -116,10 +116,7 @@ export function useSentenceVoiceAnswerMixin(host: SentenceVoiceHost): SentenceVo
       onEngineReady: () => hostRef.current.onVoiceEngineReady?.(),
     });
     setSpeech(controller);
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
+    return () => controller.dispose();
   }, [container]);
 
   const snapshot = useSyncExternalStore(
@@ -187,17 +184,17 @@ export function useSentenceVoiceAnswerMixin(host: SentenceVoiceHost): SentenceVo
       try {
         matched = await isReadingMatch(target.furiganaJson, text, target.japanese, reading, { stripFiller: true });
       } catch (e) {
-        if (mounted.current && attempt.current === mine) setMatching(false);
+        if (alive() && attempt.current === mine) setMatching(false);
         throw e;
       }
-      if (mounted.current && attempt.current === mine) setMatching(false);
+      if (alive() && attempt.current === mine) setMatching(false);
       const now = hostRef.current;
-      if (!mounted.current || attempt.current !== mine || now.voiceAnswerLocked || now.voiceTarget?.key !== target.key) return;
+      if (!alive() || attempt.current !== mine || now.voiceAnswerLocked || now.voiceTarget?.key !== target.key) return;
       void speech?.cancel();
       const spans = furiganaSpansMatching(parseFuriganaJsonOrEmpty(target.furiganaJson), target.japanese);
       now.onVoiceVerdict(matched, text, target, spans && spans.length > 0 ? spans : null);
     },
-    [container, ctx, speech],
+    [alive, container, ctx, speech],
   );
 
   const onVoiceMicTap = useCallback(async (): Promise<void> => {
@@ -205,10 +202,10 @@ export function useSentenceVoiceAnswerMixin(host: SentenceVoiceHost): SentenceVo
     const outcome = speech.onPrimaryTap();
     if (!outcome) return;
     const o = await outcome;
-    if (!mounted.current) return;
+    if (!alive()) return;
     if (o.kind === 'transcribed') await onTranscribed(o.text);
     else if (o.kind === 'unavailable') QuibToast.show(ctx, l10n(ctx).voice_unavailable, 'micOff', { color: QuibColors.red });
-  }, [ctx, onTranscribed, speech]);
+  }, [alive, ctx, onTranscribed, speech]);
 
   const voiceToggleEnabled = !host.voiceAnswerLocked && !voiceMatching && phase === 'idle';
 
