@@ -206,6 +206,37 @@ export const lTexts = {
   tts_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
 
   // ---- speech input ----
+  speech_recording: { en: 'Recording...', ja: '録音中...', zh: '录音中...', zhHant: '錄音中...' },
+  voice_placeholderIdle: {
+    en: 'Tap the mic and say this sentence in Japanese',
+    ja: 'マイクをタップして、この文を日本語で言ってください',
+    zh: '点击麦克风，说出这句日语',
+    zhHant: '點擊麥克風，說出這句日語',
+  },
+  voice_placeholderListening: { en: 'Start speaking…', ja: '話し始めてください…', zh: '请开始说话…', zhHant: '請開始說話…' },
+  voice_placeholderAutoStop: {
+    en: 'Stops and recognizes automatically when you finish',
+    ja: '話し終わると自動で停止して認識します',
+    zh: '说完会自动停止并识别',
+    zhHant: '說完會自動停止並辨識',
+  },
+  voice_unavailable: { en: 'Speech recognition unavailable', ja: '音声認識が利用できません', zh: '语音识别不可用', zhHant: '語音辨識不可用' },
+  voice_notHeard: {
+    en: "Didn't catch that — please try again",
+    ja: '聞き取れませんでした。もう一度お願いします',
+    zh: '没听清，请再说一次',
+    zhHant: '沒聽清楚，請再說一次',
+  },
+  voice_referenceFragments: { en: 'Reference fragments', ja: '参考語句', zh: '参考词块', zhHant: '參考詞塊' },
+  voice_answerByVoice: { en: 'Answer by voice', ja: '声で答える', zh: '语音作答', zhHant: '語音作答' },
+  voice_listening: { en: 'Listening...', ja: '聞いています...', zh: '聆听中...', zhHant: '聆聽中...' },
+  voice_inputTitle: { en: 'Voice input', ja: '音声入力', zh: '语音输入', zhHant: '語音輸入' },
+  voice_inputSubtitle: {
+    en: 'Say the answer instead of arranging',
+    ja: '並べ替えの代わりに音読で答える',
+    zh: '用朗读代替排列词块',
+    zhHant: '用朗讀代替排列詞塊',
+  },
 
   // ---- review flow ----
 

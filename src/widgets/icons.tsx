@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 /** The icons of the controls, drawn in the current colour on a 24 × 24 grid. */
 export type IconName =
   | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
-  | 'fastForward' | 'check' | 'star' | 'translate'
+  | 'fastForward' | 'check' | 'star' | 'translate' | 'mic' | 'micOff' | 'hearing' | 'hearingDisabled' | 'stop'
   | 'slowMotion';
 
 const paths: Record<IconName, string> = {
@@ -21,6 +21,11 @@ const paths: Record<IconName, string> = {
   fastForward: 'M4 18l8.5-6L4 6zm9-12v12l8.5-6z',
   check: 'M9 16.2L4.8 12l-1.4 1.4L9 19L21 7l-1.4-1.4z',
   star: 'M12 17.3L18.2 21l-1.6-7L22 9.2l-7.2-.6L12 2L9.2 8.6L2 9.2L7.5 14l-1.7 7z',
+  mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1a7 7 0 0 0 6-6.9z',
+  micOff: 'M19 11h-1.7c0 .7-.2 1.4-.4 2l1.2 1.2c.6-1 .9-2 .9-3.2zm-4 .2V5a3 3 0 0 0-5.9-.8zM4.3 3L3 4.3l6 6V11a3 3 0 0 0 4.4 2.6l1.7 1.7A5 5 0 0 1 7 11H5a7 7 0 0 0 6 6.9V21h2v-3.1c.9-.1 1.8-.4 2.5-.9l4.2 4.2L21 19.7z',
+  hearing: 'M17 20c-.3 0-.6-.1-.8-.2c-.7-.4-1.2-.9-1.7-2.4c-.5-1.5-1.4-2.2-2.3-2.9c-.7-.6-1.5-1.2-2.2-2.4C9.4 9.2 9 8.1 9 7a6 6 0 0 1 12 0h-2a4 4 0 0 0-8 0c0 .8.3 1.6.7 2.3c.5.9 1.1 1.4 1.8 1.9c1 .8 2.1 1.7 2.8 3.7c.3 1 .6 1.3.8 1.4c.1.1.3.1.4.1a2 2 0 0 0 2-2h2a4 4 0 0 1-4 4zM7.6 2.1L6.2.7A10 10 0 0 0 3 8a10 10 0 0 0 3.2 7.3l1.4-1.4A8 8 0 0 1 5 8a8 8 0 0 1 2.6-5.9zM12.5 7a2.5 2.5 0 1 0 5 0a2.5 2.5 0 0 0-5 0z',
+  hearingDisabled: 'M3.3 2L2 3.3l4.1 4.1c-.1.5-.1 1-.1 1.6a9 9 0 0 0 2.2 5.9l1.4-1.4A7 7 0 0 1 8 9.4l3 3c.4.3.8.7 1.2 1c.9.7 1.8 1.4 2.3 2.9c.5 1.5 1 2 1.7 2.4c.2.1.5.2.8.2a4 4 0 0 0 2.9-1.2l1.8 1.8l1.3-1.3zM15 3c2.2 0 4 1.8 4 4h2a6 6 0 0 0-10.5-4l1.4 1.4A4 4 0 0 1 15 3z',
+  stop: 'M6 6h12v12H6z',
   translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
 };
 
