@@ -36,7 +36,7 @@ export const kanaEntry = (id: string, char: string, romaji: string, type = 'hira
 
 export const grammarEntry = (id: string, ja: string | null): QueueEntry => ({
   row: queueRow(id, 'grammar'),
-  ...(ja === null ? {} : { grammarExample: { id: 1, stableId: id, grammarPoint: 'は', jlptLevel: 5, ja, zh: '中', en: 'English', zhHant: null, fragmentsJson: null, furiganaJson: null } as GrammarExample }),
+  ...(ja === null ? {} : { grammarExample: { id: 1, stableId: id, grammarPoint: 'は', jlptLevel: 5, ja, zh: '中', en: 'English', zhHant: null, fragmentsJson: '[]', furiganaJson: null } as GrammarExample }),
 });
 
 export const shadowingEntry = (sentenceId: number, ja: string): QueueEntry => ({
