@@ -6,10 +6,8 @@
 import { recordSrsAnswer } from './core/srs/srs_calculator';
 import type { NotificationTapRouter } from './core/reminders/notification_service';
 import type { UserDatabase } from './db/user_database';
-import { useL } from './l10n/l';
 import { installNotificationTapRouter } from './providers/notification_providers';
-import { NotAvailableBody } from './screens/not_available_screen';
-import { PageScaffold } from './screens/page_scaffold';
+import { lazyPage } from './screens/lazy_page';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { setSettingsScreen } from './screens/settings_entry';
 import { navigatorKey, quibPageRoute } from './widgets/navigator';
@@ -17,22 +15,13 @@ import { navigatorKey, quibPageRoute } from './widgets/navigator';
 let router: NotificationTapRouter | null = null;
 let hooks: ToberaTestHooks | null = null;
 
-/** Until the review queue is in the build: the page a reminder tap opens. */
-function ReviewQueueStandIn() {
-  const l = useL();
-  return (
-    <PageScaffold title={l.home_srsTitle} testId="srs-queue-screen">
-      <NotAvailableBody screen="SrsQueueScreen" />
-    </PageScaffold>
-  );
-}
 
 /** Creates the one tap router and registers the settings screen; call before the app root mounts. */
 export function installReminders(): NotificationTapRouter {
   setSettingsScreen(() => <SettingsScreen />);
   router = installNotificationTapRouter(
     () => navigatorKey.current,
-    () => quibPageRoute(() => <ReviewQueueStandIn />),
+    () => quibPageRoute(lazyPage(() => import('./screens/srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)),
   );
   return router;
 }
