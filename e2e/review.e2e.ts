@@ -104,6 +104,7 @@ for (const look of looks) {
       await summary.getByTestId('summary-share').click();
       await expect(page.getByText(look.name === 'ja' ? 'コピーしました' : 'Copied')).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Lv.1');
+      await expect(page.getByText(look.name === 'ja' ? 'コピーしました' : 'Copied')).toHaveCount(0, { timeout: 5_000 });
     }
 
     await summary.getByTestId('summary-home').click();

@@ -20,6 +20,7 @@ const texts = {
   quib_reportContent: { en: 'Report this content', ja: 'このコンテンツを報告', zh: '举报此内容', zhHant: '檢舉此內容' },
   quib_matchPairsTitle: { en: 'Match the pairs', ja: 'ペアを選んでください', zh: '选择配对', zhHant: '選擇配對' },
   quib_continue: { en: 'Continue', ja: '続ける', zh: '继续', zhHant: '繼續' },
+  quib_progress: { en: 'Progress', ja: '進捗', zh: '进度', zhHant: '進度' },
   quib_meaningQuizPrompt: { en: 'What does this word mean?', ja: 'この言葉の意味は？', zh: '这个词的意思是？', zhHant: '這個詞的意思是？' },
   quib_comboMilestone: {
     en: (n: number) => `${n} in a row!`,

@@ -123,12 +123,13 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
     >
       <main
         ref={scrollRef}
+        tabIndex={0}
         onPointerDown={() => (scrolling.current = true)}
         onPointerUp={() => (scrolling.current = false)}
         onPointerCancel={() => (scrolling.current = false)}
         onTouchStart={() => (scrolling.current = true)}
         onTouchEnd={() => (scrolling.current = false)}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${rs.h(24)}px ${rs.w(20)}px`, display: 'flex', flexDirection: 'column', gap }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none', padding: `${rs.h(24)}px ${rs.w(20)}px`, display: 'flex', flexDirection: 'column', gap }}
       >
         <div style={{ alignSelf: 'center', padding: `${rs.h(4)}px ${rs.w(12)}px`, borderRadius: 999, background: cssAlpha(QuibColors.green, 0.15), color: QuibColors.green, fontWeight: 800, fontSize: rs.sp(14) }} data-testid="summary-title">
           {title}
