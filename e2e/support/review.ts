@@ -5,7 +5,8 @@ import { expect, type Page } from '@playwright/test';
 export async function openReviewQueue(page: Page): Promise<void> {
   await page.getByTestId('srs-card').click();
   await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
-  await expect(page.getByTestId('start-review').or(page.getByTestId('queue-empty').first())).toBeVisible();
+  const due = page.getByTestId('due-page');
+  await expect(due.getByTestId('start-review').or(due.getByTestId('queue-empty'))).toBeVisible();
 }
 
 export async function startReview(page: Page): Promise<void> {
