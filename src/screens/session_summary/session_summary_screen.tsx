@@ -8,14 +8,14 @@ import { streakInfoProvider } from '../../providers/rewards_providers';
 import { useValueSource } from '../../providers/use_provider';
 import { QuibColors, ThemeVars, cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
-import { useNavigator, useQuibContext, useRoute } from '../../widgets/navigator';
+import { isFirstRoute, useNavigator, useQuibContext, useRoute } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll, insetsSym } from '../../widgets/quib_card';
 import { QuibCelebrationOverlay } from '../../widgets/quib_celebration_overlay';
 import { QuibScoreRing } from '../../widgets/quib_score_ring';
 import { QuibToast } from '../../widgets/quib_toast';
+import { useAlive } from '../../widgets/drill_guards';
 import { ReviewIcon } from '../review_icons';
-import { popToFirst } from '../route_steps';
 import { accuracyOf, celebrationOf, levelBar, shareLevelOf, xpRows, type XpRowKind } from './summary_data';
 import { showConjugationUnlockReward, type ConjugationUnlockReward } from './unlock_reward';
 
@@ -37,7 +37,7 @@ export interface SessionSummaryScreenProps {
  * level, new achievements and the streak, with confetti for a level-up, new achievements or new
  * conjugation forms. Open it with `quibPageRoute`, as a rule in place of the drill's route:
  *
- *   replaceTop(nav, quibPageRoute(() => <SessionSummaryScreen xpResult={r} correctCount={c} totalCount={t} title={l.review_summaryTitle} />), true)
+ *   nav.pushReplacement(quibPageRoute(() => <SessionSummaryScreen xpResult={r} correctCount={c} totalCount={t} title={l.review_summaryTitle} />), true)
  *
  * "Continue Studying" and the back gesture pop it; "Back to Home" returns to the main shell.
  */
@@ -53,12 +53,11 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const firstRewardRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const alive = useAlive();
   const scrolling = useRef(false);
   const celebration = useRef({ started: false, pending: 0, revealed: false, timer: null as ReturnType<typeof setTimeout> | null });
 
   useEffect(() => {
-    mounted.current = true;
     const c = celebration.current;
     const reward = unlockReward && unlockReward.stages.length > 0 ? unlockReward : null;
     const plan = celebrationOf(xpResult, reward !== null);
@@ -75,17 +74,16 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
     };
     const stepEnded = () => {
       c.pending = Math.max(0, c.pending - 1);
-      if (mounted.current) reveal();
+      if (alive()) reveal();
     };
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current || c.started) return;
+      if (!alive() || c.started) return;
       c.started = true;
       QuibCelebrationOverlay.show(ctx, { type: plan.type });
       c.timer = setTimeout(stepEnded, 2000);
       if (reward) void showConjugationUnlockReward(ctx, reward).finally(stepEnded);
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       if (c.timer) clearTimeout(c.timer);
     };
@@ -96,7 +94,7 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
   const share = () => {
     ShareService.shareSessionResult(l, shareLevelOf(xpResult.newTotalXp), lastStreak.current, xpResult.xpAwarded).then(
       (shared) => {
-        if (!shared && mounted.current) QuibToast.show(ctx, l.summary_copied, 'copy');
+        if (!shared && alive()) QuibToast.show(ctx, l.summary_copied, 'copy');
       },
       // A dismissed share sheet is no failure the learner needs to hear about.
       (e: unknown) => debugLog(`[tobera] share failed: ${errorText(e)}`),
@@ -215,7 +213,7 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
         <QuibButton label={l.summary_continue} fullWidth onPressed={() => route?.pop()} testId="summary-continue" />
         <div style={{ display: 'flex', gap: rs.w(10) }}>
           <div style={{ flex: 3, minWidth: 0 }}>
-            <QuibButton.outline label={l.summary_backHome} fullWidth onPressed={() => nav && popToFirst(nav)} testId="summary-home" />
+            <QuibButton.outline label={l.summary_backHome} fullWidth onPressed={() => nav?.popUntil(isFirstRoute)} testId="summary-home" />
           </div>
           <div style={{ flex: 2, minWidth: 0 }}>
             <QuibButton.outline label={l.summary_share} fullWidth onPressed={share} testId="summary-share" icon="share" />

@@ -17,6 +17,7 @@ import { MatchingGame, type MatchingPair, type MatchingResult } from '../../widg
 import { useQuibContext } from '../../widgets/navigator';
 import { QuibLoadingIndicator } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
+import { useAlive } from '../../widgets/drill_guards';
 import type { RoundItem } from './matching_rounds';
 import { pairId, toMatchingPair } from './queue_entry';
 import type { MatchingOutcome } from './review_run';
@@ -49,6 +50,24 @@ export async function zeroAward(user: UserDatabase): Promise<XpEventResult> {
 }
 
 /**
+ * The session's one award. A failed award (the answers are graded already) is reported through
+ * `onAwardFailed` and the run goes on with a zero award, so the learner is never held on the
+ * loading view.
+ */
+export async function awardMatchingSession(container: ProviderContainer, correct: number, total: number, onAwardFailed: () => void): Promise<MatchingOutcome> {
+  const isPerfect = total >= 1 && correct === total;
+  let xpResult: XpEventResult;
+  try {
+    xpResult = await container.read(xpServiceProvider).recordXp(0, 'srs_review', { isPerfect });
+  } catch (e) {
+    debugLog(`[tobera] review award failed: ${errorText(e)}`);
+    onAwardFailed();
+    xpResult = await zeroAward(container.read(userDatabaseProvider));
+  }
+  return { xpResult, correctCount: correct, totalCount: total };
+}
+
+/**
  * The matching group of a review: the rounds one after another, each a fresh matching game;
  * every due item graded by whether it was matched at the first try, one award at the end.
  */
@@ -60,7 +79,7 @@ export function MatchingReviewSession({ rounds, onFinished }: MatchingReviewSess
   const [roundIndex, setRoundIndex] = useState(0);
   const counts = useRef({ correct: 0, total: 0 });
   const finishing = useRef(false);
-  const mounted = useRef(true);
+  const alive = useAlive();
   const tts = useRef<SystemTtsService | null>(null);
   const scope = useRef<TtsPrefetchScope | null>(null);
   const prefetchedAll = useRef(false);
@@ -71,9 +90,7 @@ export function MatchingReviewSession({ rounds, onFinished }: MatchingReviewSess
   const [pairs] = useState(() => rounds.map(pairsOf));
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (tts.current && scope.current) tts.current.endPrefetchScope(scope.current);
       scope.current = null;
     };
@@ -104,21 +121,11 @@ export function MatchingReviewSession({ rounds, onFinished }: MatchingReviewSess
     if (roundIndex < rounds.length || finishing.current || !container) return;
     finishing.current = true;
     const { correct, total } = counts.current;
-    const isPerfect = total >= 1 && correct === total;
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      void (async () => {
-        let xpResult: XpEventResult;
-        try {
-          xpResult = await container.read(xpServiceProvider).recordXp(0, 'srs_review', { isPerfect });
-        } catch (e) {
-          // The answers are graded already; a failed award must not hold the learner here.
-          debugLog(`[tobera] review award failed: ${errorText(e)}`);
-          if (mounted.current) QuibToast.error(ctx, l.review_awardFailed);
-          xpResult = await zeroAward(container.read(userDatabaseProvider));
-        }
-        if (mounted.current) onFinished({ xpResult, correctCount: correct, totalCount: total });
-      })();
+      if (!alive()) return;
+      void awardMatchingSession(container, correct, total, () => alive() && QuibToast.error(ctx, l.review_awardFailed)).then((outcome) => {
+        if (alive()) onFinished(outcome);
+      });
     });
     return () => cancelAnimationFrame(frame);
     // Runs once, after the last round.

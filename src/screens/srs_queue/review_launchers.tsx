@@ -8,7 +8,6 @@ import { platformPageRoute, quibPageRoute, type QuibContext, type QuibNavigatorS
 import { QuibToast } from '../../widgets/quib_toast';
 import { lazyPage } from '../lazy_page';
 import { reviewDrillRoutes } from '../review_drill_routes';
-import { replaceTop } from '../route_steps';
 import { prepareMatchingRounds } from './matching_rounds';
 import { MatchingReviewSession } from './matching_review_session';
 import { planReview, type QueueEntry } from './queue_entry';
@@ -95,7 +94,7 @@ export function startReview(a: StartReviewArgs): Promise<void> {
   return runReview(planReview(a.entries, locale, a.seed), {
     nav: {
       popTop: (result) => nav.pop(result),
-      replaceTopWithSummary: (outcome, result) => void replaceTop(nav, summaryRoute(outcome, title), result),
+      replaceTopWithSummary: (outcome, result) => void nav.pushReplacement(summaryRoute(outcome, title), result),
       pushSummary: (outcome) => void nav.push(summaryRoute(outcome, title)),
     },
     isMounted,
