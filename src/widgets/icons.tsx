@@ -3,8 +3,8 @@ import type { CSSProperties } from 'react';
 /** The icons of the controls, drawn in the current colour on a 24 × 24 grid. */
 export type IconName =
   | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
-  | 'fastForward' | 'check' | 'star' | 'translate' | 'mic' | 'micOff' | 'hearing' | 'hearingDisabled' | 'stop'
-  | 'slowMotion';
+  | 'fastForward' | 'check' | 'star' | 'translate' | 'mic' | 'micOff' | 'hearing' | 'hearingDisabled'
+  | 'stop' | 'slowMotion' | 'copy' | 'share' | 'play';
 
 const paths: Record<IconName, string> = {
   slowMotion: 'M10 7.5v9l6-4.5zM11 4.07V2.05A9.9 9.9 0 0 0 5.68 4.26L7.1 5.69A7.9 7.9 0 0 1 11 4.07zM5.69 7.1L4.26 5.68A9.9 9.9 0 0 0 2.05 11h2.02a7.9 7.9 0 0 1 1.62-3.9zM4.07 13H2.05a9.9 9.9 0 0 0 2.21 5.32l1.43-1.43A7.9 7.9 0 0 1 4.07 13zm1.61 6.74A9.9 9.9 0 0 0 11 21.95v-2.02a7.9 7.9 0 0 1-3.9-1.62zM22 12a10 10 0 0 1-8.95 9.95v-2.02a8 8 0 0 0 0-15.86V2.05A10 10 0 0 1 22 12z',
@@ -26,6 +26,9 @@ const paths: Record<IconName, string> = {
   hearing: 'M17 20c-.3 0-.6-.1-.8-.2c-.7-.4-1.2-.9-1.7-2.4c-.5-1.5-1.4-2.2-2.3-2.9c-.7-.6-1.5-1.2-2.2-2.4C9.4 9.2 9 8.1 9 7a6 6 0 0 1 12 0h-2a4 4 0 0 0-8 0c0 .8.3 1.6.7 2.3c.5.9 1.1 1.4 1.8 1.9c1 .8 2.1 1.7 2.8 3.7c.3 1 .6 1.3.8 1.4c.1.1.3.1.4.1a2 2 0 0 0 2-2h2a4 4 0 0 1-4 4zM7.6 2.1L6.2.7A10 10 0 0 0 3 8a10 10 0 0 0 3.2 7.3l1.4-1.4A8 8 0 0 1 5 8a8 8 0 0 1 2.6-5.9zM12.5 7a2.5 2.5 0 1 0 5 0a2.5 2.5 0 0 0-5 0z',
   hearingDisabled: 'M3.3 2L2 3.3l4.1 4.1c-.1.5-.1 1-.1 1.6a9 9 0 0 0 2.2 5.9l1.4-1.4A7 7 0 0 1 8 9.4l3 3c.4.3.8.7 1.2 1c.9.7 1.8 1.4 2.3 2.9c.5 1.5 1 2 1.7 2.4c.2.1.5.2.8.2a4 4 0 0 0 2.9-1.2l1.8 1.8l1.3-1.3zM15 3c2.2 0 4 1.8 4 4h2a6 6 0 0 0-10.5-4l1.4 1.4A4 4 0 0 1 15 3z',
   stop: 'M6 6h12v12H6z',
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+  share: 'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8a3 3 0 1 0-3-3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9a3 3 0 1 0 0 6c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 2.9-2.9z',
+  play: 'M8 5v14l11-7z',
   translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
 };
 

@@ -8,6 +8,8 @@ import { WebPlatformVoice } from './web_platform_voice';
 import { webWorkerPort } from './web_worker_port';
 import { setSpeechInputPlatform } from '../speech_input';
 import { webSpeechInput } from './web_speech_input';
+import { setShareSheet } from '../share';
+import { WebShareSheet } from './web_share_sheet';
 
 declare global {
   interface Window {
@@ -47,4 +49,5 @@ export function installWebMediaServices(): void {
     webWorkerPort(new Worker(new URL('../../workers/voicevox_worker.ts', import.meta.url), { type: 'module', name: 'voicevox' }), boot, events),
   );
   setSpeechInputPlatform(webSpeechInput());
+  setShareSheet(new WebShareSheet());
 }

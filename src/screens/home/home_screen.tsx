@@ -17,6 +17,7 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
 import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { lazyPage } from '../lazy_page';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibDialog } from '../../widgets/quib_dialog';
@@ -284,9 +285,9 @@ export function HomeScreen() {
             <ShellIcon name="settings" />
           </button>
         </div>
-        <StreakEntryCard onTap={() => pushLater(nav, 'StudyCalendarScreen', l.streak_calendar)} />
+        <StreakEntryCard onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../study_calendar/study_calendar_screen'), (m) => <m.StudyCalendarScreen />)))} />
         <NotificationPermissionCard />
-        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => pushLater(nav, 'SrsQueueScreen', l.home_srsTitle)} testId="srs-card" />
+        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)))} testId="srs-card" />
         <Section
           section={0}
           cards={
