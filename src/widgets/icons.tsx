@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 /** The icons of the controls, drawn in the current colour on a 24 × 24 grid. */
 export type IconName =
   | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
-  | 'fastForward' | 'check' | 'star' | 'translate';
+  | 'fastForward' | 'check' | 'star' | 'translate' | 'lockOpen' | 'arrowForward';
 
 const paths: Record<IconName, string> = {
   checkCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm-1.6 14.6l-4.3-4.3l1.5-1.5l2.8 2.8l6.2-6.2l1.5 1.5z',
@@ -19,6 +19,8 @@ const paths: Record<IconName, string> = {
   fastForward: 'M4 18l8.5-6L4 6zm9-12v12l8.5-6z',
   check: 'M9 16.2L4.8 12l-1.4 1.4L9 19L21 7l-1.4-1.4z',
   star: 'M12 17.3L18.2 21l-1.6-7L22 9.2l-7.2-.6L12 2L9.2 8.6L2 9.2L7.5 14l-1.7 7z',
+  arrowForward: 'M12 4l-1.4 1.4l5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8z',
+  lockOpen: 'M18 8h-8V6a2 2 0 0 1 3.9-.6l1.9-.6A4 4 0 0 0 8 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4a2 2 0 0 1 0 4z',
   translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
 };
 

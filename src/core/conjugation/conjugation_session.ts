@@ -59,9 +59,12 @@ export class ConjugationProgressRepository {
   }
 
   async finishStage(jlptLevel: number, levelStableId: string, passedCount: number, totalCount: number): Promise<ConjugationStageProgressData> {
-    const row = await this.userDb().settleConjugationStage(levelStableId, passedCount, totalCount);
-    this.onStageSettled(jlptLevel, levelStableId);
-    return row;
+    try {
+      return await this.userDb().settleConjugationStage(levelStableId, passedCount, totalCount);
+    } finally {
+      // The answers of the session are stored even when settling failed: the map must show them.
+      this.onStageSettled(jlptLevel, levelStableId);
+    }
   }
 
   /** A question that is gone or withheld for review is not scheduled. */

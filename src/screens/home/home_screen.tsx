@@ -23,6 +23,7 @@ import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
+import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
@@ -120,7 +121,8 @@ function ConjugationModule({ level, color }: { level: number; color: string }) {
       subtitle={l.home_conjugationSubtitle}
       color={color}
       badge={`${summary.value.badgeDone} / ${summary.value.badgeTotal}`}
-      onTap={() => pushLater(nav, 'ConjugationPracticeScreen', l.home_conjugationTitle)}
+      testId={`conjugation-card-${level}`}
+      onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../conjugation/conjugation_practice_screen'), (m) => <m.ConjugationPracticeScreen jlptLevel={level} />)))}
     />
   );
 }
