@@ -11,26 +11,11 @@ import {
 import { ConjugationUnlockTracker } from '../core/conjugation/conjugation_unlock';
 import type { ConjugationQuestion, StudyItem } from '../db/learning_tables';
 import { platform } from '../platform/platform';
-import { provider, providerFamily, type Provider, type ProviderContainer } from '../base/container';
+import { provider, providerFamily, type ProviderContainer } from '../base/container';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { learnedVocabRevisionProvider } from './learned_vocab_revision';
 
 const loadLabels = () => ConjugationLabelTable.ensureLoaded((path) => platform().loadAsset(path));
-
-/** A family of providers keyed by a text (a level's or word's stable id), refreshed one or all. */
-function textProviderFamily<T>(create: (key: string) => Provider<T>) {
-  const members = new Map<string, Provider<T>>();
-  const get = (key: string): Provider<T> => {
-    let p = members.get(key);
-    if (!p) members.set(key, (p = create(key)));
-    return p;
-  };
-  return Object.assign(get, {
-    refreshAll(container: ProviderContainer): void {
-      for (const p of members.values()) container.refresh(p as Provider<unknown>);
-    },
-  });
-}
 
 /** The learned vocabulary that unlocks conjugation questions. */
 export const conjugationLearnedVocabIdsProvider = provider('conjugationLearnedVocabIdsProvider', (get, c) => {
@@ -68,7 +53,7 @@ export const conjugationLevelMapProvider = providerFamily('conjugationLevelMapPr
 );
 
 /** A stage's practice questions whose word is learned, by level stable id. */
-export const conjugationStageQuestionsProvider = textProviderFamily((levelStableId) =>
+export const conjugationStageQuestionsProvider = providerFamily('conjugationStageQuestionsProvider', (levelStableId: string) =>
   provider(`conjugationStageQuestionsProvider(${levelStableId})`, async (get): Promise<ConjugationQuestion[]> => {
     const learningDb = get(learningDatabaseProvider.atom);
     const learned = await get(conjugationLearnedVocabIdsProvider.atom);
@@ -76,13 +61,18 @@ export const conjugationStageQuestionsProvider = textProviderFamily((levelStable
   }),
 );
 
-/** The session plan of a stage; refreshed when the stage is settled, so reopening plans afresh. */
-export const conjugationStageSessionProvider = textProviderFamily((levelStableId) =>
-  provider(`conjugationStageSessionProvider(${levelStableId})`, async (get): Promise<ConjugationSessionPlan> => {
-    const userDb = get(userDatabaseProvider.atom);
-    const questions = await get(conjugationStageQuestionsProvider(levelStableId).atom);
-    return buildConjugationSession(await userDb.getPassedConjugationQuestionIds(), questions);
-  }),
+/** The session plan of a stage while a drill shows it; refreshed when the stage is settled. */
+export const conjugationStageSessionProvider = providerFamily('conjugationStageSessionProvider', (levelStableId: string) =>
+  provider(
+    `conjugationStageSessionProvider(${levelStableId})`,
+    async (get): Promise<ConjugationSessionPlan> => {
+      const userDb = get(userDatabaseProvider.atom);
+      const questions = await get(conjugationStageQuestionsProvider(levelStableId).atom);
+      return buildConjugationSession(await userDb.getPassedConjugationQuestionIds(), questions);
+    },
+    undefined,
+    { autoDispose: true },
+  ),
 );
 
 export const conjugationProgressProvider = provider(
@@ -118,7 +108,7 @@ export const conjugationCoverageBoardProvider = providerFamily('conjugationCover
 );
 
 /** The furigana JSON of a word's study item, or null. */
-export const conjugationWordFuriganaProvider = textProviderFamily((wordStableId) =>
+export const conjugationWordFuriganaProvider = providerFamily('conjugationWordFuriganaProvider', (wordStableId: string) =>
   provider(`conjugationWordFuriganaProvider(${wordStableId})`, async (get): Promise<string | null> =>
     (await get(learningDatabaseProvider.atom).getStudyItemByStableId(wordStableId))?.furiganaJson ?? null,
   ),

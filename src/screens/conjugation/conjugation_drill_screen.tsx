@@ -24,7 +24,7 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { FuriganaFlow, FuriganaText, readableRubyStyle, UnitView, type FuriganaStyle } from '../../widgets/furigana_text';
-import { useQuibContext, useRoute } from '../../widgets/navigator';
+import { useBackHook, useQuibContext, useRoute } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
@@ -175,16 +175,20 @@ function DrillSession(props: SessionProps) {
     props.onComplete?.(correctRef.current, total);
   };
 
-  // The browser's Back (or any other pop) leaves without the close control: settle all the same.
-  const exiting = route?.exiting ?? false;
+  // The browser's Back leaves without the close control: settle all the same, then let it go.
+  useBackHook(
+    isReview
+      ? null
+      : async () => {
+          if (!finishing.current) {
+            finishing.current = true;
+            await settle();
+          }
+          return true;
+        },
+  );
   const settleRef = useRef(settle);
   settleRef.current = settle;
-  useEffect(() => {
-    if (exiting && !finishing.current && !isReview) {
-      finishing.current = true;
-      void settleRef.current();
-    }
-  }, [exiting, isReview]);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -515,7 +519,7 @@ function CorrectAnswerBody({ question, spans, text }: { question: ConjugationQue
     return (
       <div>
         <div style={{ display: 'flex', alignItems: 'flex-end', flexWrap: 'wrap' }} data-testid="conjugation-correct-answer">
-          <span style={{ ...style, paddingTop: spans.length > 0 ? rtSize : 0 }}>{l.conj_correctAnswerPrefix}</span>
+          <span style={{ ...style, paddingTop: spans.length > 0 ? rtSize : 0, whiteSpace: 'pre' }}>{l.conj_correctAnswerPrefix}</span>
           {spans.length > 0 ? <FuriganaText spans={spans} showFurigana style={style} /> : <span style={style} lang="ja">{question.answerSurface}</span>}
         </div>
         {ruleBelow}

@@ -42,6 +42,11 @@ function darker(color: string): string {
   return color.startsWith('#') ? AppColors.darken(color, 25) : `color-mix(in srgb, ${color} 70%, black)`;
 }
 
+/** Ink on a tinted accent: the darker accent, or the secondary text colour on the theme's grey (both themes). */
+function inkOn(accent: string): string {
+  return accent.startsWith('#') ? AppColors.darken(accent, 25) : 'var(--quib-on-surface-variant)';
+}
+
 export function ConjugationLevelMapView({ jlptLevel }: { jlptLevel: number }) {
   const container = useProviderContainer();
   const nav = useNavigator();
@@ -171,7 +176,7 @@ export function ConjugationOverviewCard({ map, coverage }: { map: ConjugationLev
           <span style={{ fontSize: rs.sp(32), fontWeight: 800, color: ConjColors.violet, lineHeight: 1 }}>{s.badgeDone}</span>
           <span style={{ fontSize: rs.sp(15), fontWeight: 700 }}>{s.badgeKind === 'forms' ? l.conj_formsBadge(s.badgeTotal) : l.conj_mixedBadge(s.badgeTotal)}</span>
         </div>
-        <ConjugationProgressTrack done={s.badgeDone} total={s.badgeTotal} color={ConjColors.violet} />
+        <ConjugationProgressTrack done={s.badgeDone} total={s.badgeTotal} color={ConjColors.violet} label={`${s.badgeDone} ${s.badgeKind === 'forms' ? l.conj_formsBadge(s.badgeTotal) : l.conj_mixedBadge(s.badgeTotal)}`} />
         {notes.length > 0 ? (
           <>
             <div style={{ height: 1, background: 'var(--quib-outline-variant)', margin: `${rs.h(4)}px 0` }} />
@@ -183,11 +188,12 @@ export function ConjugationOverviewCard({ map, coverage }: { map: ConjugationLev
   );
 }
 
-export function ConjugationProgressTrack({ done, total, color, width = null }: { done: number; total: number; color: string; width?: number | null }) {
+export function ConjugationProgressTrack({ done, total, color, width = null, label }: { done: number; total: number; color: string; width?: number | null; label: string }) {
   const fraction = total > 0 ? Math.min(1, Math.max(0, done / total)) : 0;
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={Math.max(total, 0)}
       aria-valuenow={Math.min(Math.max(done, 0), Math.max(total, 0))}
@@ -284,7 +290,7 @@ function StageBadge({ stage, accent, l }: { stage: ConjugationStage; accent: str
   if (stage.state === 'lockedByVocab') return circle(ThemeVars.outlineVariant, <ConjugationIcon name="cardStack" size={22} color="var(--quib-on-surface-variant)" />);
   if (stage.state === 'mastered') return circle(ConjColors.green, <ConjugationIcon name="check" size={26} color="#FFFFFF" />);
   const solid = stage.state === 'inProgress';
-  const ink = solid ? '#FFFFFF' : darker(accent);
+  const ink = solid ? '#FFFFFF' : inkOn(accent);
   const glyph = stage.level.theme ? conjugationThemeBadge(stage.level.theme, l) : stage.level.formId ? conjugationFormBadgeText(stage.level.formId) : null;
   const content = glyph ? (
     <span style={{ fontWeight: 800, fontSize: glyph.length > 2 ? 13 : 16, color: ink, lineHeight: 1 }} lang="ja">{glyph}</span>
@@ -325,9 +331,9 @@ export function ConjugationStageTile({ stage, coverage, badgeKind, onTap }: { st
       <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
           <span style={{ fontWeight: 800, fontSize: rs.sp(16), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</span>
-          {tag ? <span style={{ fontSize: rs.sp(11), fontWeight: 800, color: '#B35F00', background: cssAlpha(ConjColors.orange, 0.18), borderRadius: 8, padding: '1px 6px' }}>{tag}</span> : null}
+          {tag ? <span style={{ fontSize: rs.sp(11), fontWeight: 800, color: `color-mix(in srgb, ${ConjColors.orange} 65%, var(--quib-on-surface))`, background: cssAlpha(ConjColors.orange, 0.18), borderRadius: 8, padding: '1px 6px' }}>{tag}</span> : null}
         </span>
-        {stage.state === 'inProgress' && practice ? <ConjugationProgressTrack done={stage.passedCount} total={stage.playableCount} color={accent} width={150} /> : null}
+        {stage.state === 'inProgress' && practice ? <ConjugationProgressTrack done={stage.passedCount} total={stage.playableCount} color={accent} width={150} label={`${title}: ${stage.passedCount} / ${stage.playableCount}`} /> : null}
         {subtitle ? <span style={{ fontSize: rs.sp(13), lineHeight: 1.35, color: 'var(--quib-on-surface-variant)', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{subtitle}</span> : null}
         {caption ? <span style={{ fontSize: rs.sp(11), color: 'var(--quib-on-surface-variant)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{caption}</span> : null}
       </span>

@@ -26,9 +26,7 @@ export function conjugationCoveragePage(jlptLevel: number, onPractiseIrregulars:
 
 /** The vocabulary cards of a level, in place of the current screen (going back leaves both). */
 export function replaceWithVocabCards(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  if (!nav) return;
-  nav.pop();
-  void nav.push(quibPageRoute(<NotAvailableScreen screen="VocabCardScreen" title={lookupL(locale).home_vocabTitle} />));
+  void nav?.pushReplacement(quibPageRoute(<NotAvailableScreen screen="VocabCardScreen" title={lookupL(locale).home_vocabTitle} />));
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */
