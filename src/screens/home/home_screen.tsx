@@ -122,7 +122,8 @@ function ConjugationModule({ level, color }: { level: number; color: string }) {
       subtitle={l.home_conjugationSubtitle}
       color={color}
       badge={`${summary.value.badgeDone} / ${summary.value.badgeTotal}`}
-      onTap={() => pushLater(nav, 'ConjugationPracticeScreen', l.home_conjugationTitle)}
+      testId={`conjugation-card-${level}`}
+      onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../conjugation/conjugation_practice_screen'), (m) => <m.ConjugationPracticeScreen jlptLevel={level} />)))}
     />
   );
 }
