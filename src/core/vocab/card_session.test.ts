@@ -1,5 +1,9 @@
+import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { advanceStep, countAnswer, initialCardSession, isPerfectSession, noteSentenceChosen, sessionStartIndex, sessionStreak, type CardSessionState, type FinishedWord } from './card_session';
+import { studyQueue } from '../../db/user_tables';
+import { makeLearningDb, makeUserDb } from '../../db/test_support/user_db';
+import { useTempDirs } from '../../test_support/temp_dir';
+import { advanceStep, countAnswer, initialCardSession, isPerfectSession, loadVocabSession, noteSentenceChosen, sessionStartIndex, sessionStreak, type CardSessionState, type FinishedWord } from './card_session';
 
 const word = (stableId: string, sentenceIds: string | null) => ({ stableId, sentenceIds });
 
@@ -87,5 +91,23 @@ describe('combo and perfect', () => {
     [[true, false], false],
   ])('answers %j: perfect %s', (answers, want) => {
     expect(isPerfectSession(answers.reduce(countAnswer, initialCardSession()))).toBe(want);
+  });
+});
+
+describe('loadVocabSession', () => {
+  const tempDir = useTempDirs();
+
+  it('gives the level words in order, their confusers and the first word never queued (archived rows count)', async () => {
+    const dir = tempDir();
+    const { user } = makeUserDb(dir);
+    const learning = makeLearningDb(dir, { extraSql: [`UPDATE study_items SET confuser_ids = 'n5_nomu,n4_hajimeru' WHERE stable_id = 'n5_mizu'`] });
+    await user.insertGraduatedIfUntracked('vocab', ['n5_taberu']);
+    await user.write([studyQueue], (tx) => tx.update(studyQueue).set({ status: 'archived' }).where(eq(studyQueue.stableId, 'n5_taberu')));
+    const data = await loadVocabSession(learning, user, 5);
+    expect(data.items.map((i) => i.stableId)).toEqual(['n5_taberu', 'n5_nomu', 'n5_mizu', 'n5_ookii']);
+    expect([...data.confusers.keys()]).toEqual(['n5_nomu', 'n4_hajimeru']);
+    expect(data.startIndex).toBe(1);
+    await user.close();
+    await learning.close();
   });
 });

@@ -3,6 +3,9 @@
  * of each word, and the one grade per word (right only when every graded answer of it was right).
  */
 import type { StudyItem } from '../../db/learning_tables';
+import type { LearningDatabase } from '../../db/learning_database';
+import type { UserDatabase } from '../../db/user_database';
+import { loadListeningConfusers } from './listening_options';
 import { parseSentenceIds } from './sentence_puzzle';
 
 export type VocabLearningStep = 'card' | 'sentences' | 'listeningQuiz' | 'sentencePuzzle';
@@ -122,4 +125,22 @@ export function sessionStreak(s: CardSessionState): number | null {
 
 export function isPerfectSession(s: CardSessionState): boolean {
   return s.answeredCount > 0 && s.correctCount === s.answeredCount;
+}
+
+export interface VocabSessionData {
+  readonly items: StudyItem[];
+  readonly confusers: Map<string, StudyItem>;
+  readonly startIndex: number;
+}
+
+/** A level's words in content order, the confusers they name, and the first word never queued. */
+export async function loadVocabSession(
+  learning: Pick<LearningDatabase, 'getItemsByJlpt' | 'getItemsByStableIds'>,
+  user: Pick<UserDatabase, 'getLearnedVocabStableIds'>,
+  jlptLevel: number,
+): Promise<VocabSessionData> {
+  const items = await learning.getItemsByJlpt(jlptLevel);
+  const confusers = await loadListeningConfusers(learning, items);
+  const queued = await user.getLearnedVocabStableIds();
+  return { items, confusers, startIndex: sessionStartIndex(items, queued) };
 }

@@ -23,6 +23,7 @@ import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
+import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
@@ -131,7 +132,7 @@ function JlptModules({ level, section }: { level: number; section: number }) {
   const color = SECTION_COLORS[section]!;
   return (
     <>
-      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => pushLater(nav, 'VocabCardScreen', l.home_vocabTitle)} testId={`vocab-card-${level}`} />
+      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={level} />)))} testId={`vocab-card-${level}`} />
       <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle, true)} />
       <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle, true)} />
       {/* The mode sheet belongs to the word-translation drill, which is not in this build: the card opens its place-holder directly. */}
