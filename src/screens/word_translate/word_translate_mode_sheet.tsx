@@ -1,7 +1,7 @@
 import type { WordTranslateMode } from '../../core/vocab/word_translate';
 import { useL } from '../../l10n/l';
 import { QuibColors } from '../../theme/app_colors';
-import { dialogRoute, useRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { sheetRoute, useRoute, type QuibNavigatorState } from '../../widgets/navigator';
 import { QuibCard } from '../../widgets/quib_card';
 import { VocabIcon, type VocabIconName } from '../vocab_card/vocab_icons';
 import styles from './word_translate_mode_sheet.module.css';
@@ -24,9 +24,8 @@ export function WordTranslateModeSheet() {
     { mode: 'learnedRandom', icon: 'replay', color: QuibColors.orange, title: l.wordTranslate_learnedRandom, subtitle: l.wordTranslate_learnedRandomSubtitle },
   ];
   return (
-    <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="word-translate-mode-title" data-testid="word-translate-mode-sheet">
-      <div className={styles.handle} />
-      <h2 id="word-translate-mode-title" className={styles.title}>
+    <div className={styles.sheet} data-testid="word-translate-mode-sheet">
+      <h2 className={styles.title}>
         {l.wordTranslate_selectMode}
       </h2>
       {tiles.map((t) => (
@@ -48,6 +47,6 @@ export function WordTranslateModeSheet() {
 }
 
 /** Shows the mode sheet; the chosen mode, or undefined when the learner dismissed it. */
-export function showWordTranslateModeSheet(nav: QuibNavigatorState): Promise<WordTranslateMode | undefined> {
-  return nav.push(dialogRoute<WordTranslateMode>(() => <WordTranslateModeSheet />));
+export function showWordTranslateModeSheet(nav: QuibNavigatorState, label: string): Promise<WordTranslateMode | undefined> {
+  return nav.push(sheetRoute<WordTranslateMode>(() => <WordTranslateModeSheet />, { label }));
 }
