@@ -3,6 +3,10 @@
  * judging a transcript, the wrong-try count that brings up Skip, and the session's totals.
  */
 import type { StudyItem } from '../../db/learning_tables';
+import type { UserDatabase } from '../../db/user_database';
+import { getTotalXp } from '../../db/xp_store';
+import { XpCalculator } from '../rewards/xp_calculator';
+import type { XpEventResult } from '../rewards/xp_service';
 import { shuffled } from '../drills/option_state';
 import { isReadingMatch, type ReadingSource } from '../text/reading_match';
 
@@ -117,4 +121,15 @@ export function sessionTotals(t: DrillTally, reason: 'listEnd' | 'close'): Sessi
     total: reason === 'listEnd' ? t.presented : t.attemptCount,
     perfect: t.attemptCount >= 1 && t.attemptCount === t.correctCount,
   };
+}
+
+/** The summary's figures when the award could not be stored: no points, the learner's stored total and level. */
+export async function resultWithoutAward(user: UserDatabase): Promise<XpEventResult> {
+  let total = 0;
+  try {
+    total = await getTotalXp(user);
+  } catch {
+    // the progress store is failing too: show no total rather than no way out
+  }
+  return { baseXp: 0, comboBonus: 0, boostMultiplier: 1, xpAwarded: 0, newTotalXp: total, newLevel: XpCalculator.calculateLevel(total), leveledUp: false, newAchievements: [] };
 }

@@ -11,6 +11,7 @@ import {
   judgeTranscript,
   nextWord,
   orderWords,
+  resultWithoutAward,
   sessionTotals,
   skipGrade,
   type DrillTally,
@@ -380,7 +381,9 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
       console.log(`[tobera] WordTranslate: award failed: ${errorText(e)}`);
       if (disposed.current) return;
       QuibToast.error(ctx, errorText(e));
-      replaceWithSessionSummary(nav, { xpResult: noAward(), correctCount: totals.correct, totalCount: totals.total, title: l.wordTranslate_sessionTitle });
+      const stored = container ? await resultWithoutAward(container.read(userDatabaseProvider)) : null;
+      if (disposed.current || !stored) return;
+      replaceWithSessionSummary(nav, { xpResult: stored, correctCount: totals.correct, totalCount: totals.total, title: l.wordTranslate_sessionTitle });
     }
   };
 
@@ -506,9 +509,4 @@ function cardStyle(depth: number, motion: 'rest' | 'leaving' | 'promoting') {
   if (depth === 0 && motion === 'leaving') return { transform: 'translateY(-150%)', opacity: 0, transition: `transform ${FLY_MS}ms cubic-bezier(0.32, 0, 0.67, 0), opacity ${FLY_MS}ms ease-in`, zIndex: 10 };
   const at = (d: number) => ({ transform: `translateY(${-8 * d}px) scale(${1 - 0.04 * d})`, opacity: Math.max(0, Math.min(1, 1 - 0.2 * d)) });
   return { ...at(depth), transition: motion === 'promoting' ? `transform ${PROMOTE_MS}ms cubic-bezier(0.33, 1, 0.68, 1), opacity ${PROMOTE_MS}ms` : 'none', zIndex: 10 - depth };
-}
-
-/** The summary of a session whose award could not be stored: no points. */
-function noAward() {
-  return { baseXp: 0, comboBonus: 0, boostMultiplier: 1, xpAwarded: 0, newTotalXp: 0, newLevel: 1, leveledUp: false, newAchievements: [] };
 }
