@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Sentence, StudyItem } from '../../db/learning_tables';
 import { studyLogServiceProvider, xpServiceProvider } from '../../providers/rewards_providers';
 import { systemTtsProvider, TtsPrefetchPriority, vocabWrittenForm, type SystemTtsService, type TtsPrefetchEntry, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
@@ -123,7 +123,13 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
   const { items, confusers } = data;
   const count = items.length;
   const wrapped = data.startIndex >= count;
-  const [session, setSession] = useState<CardSessionState>(() => initialCardSession(wrapped ? 0 : data.startIndex));
+  const [session, setSessionValue] = useState<CardSessionState>(() => initialCardSession(wrapped ? 0 : data.startIndex));
+  // The session as last set: handlers read it here, so their side effects run once, outside React's updaters.
+  const sessionRef = useRef(session);
+  const setSession = (s: CardSessionState) => {
+    sessionRef.current = s;
+    setSessionValue(s);
+  };
   const [feedback, setFeedback] = useState<PendingFeedback | null>(null);
   const [puzzleSentence, setPuzzleSentence] = useState<Sentence | null>(null);
   const mounted = useRef(true);
@@ -179,8 +185,7 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
     }
   }, [container, count, item, items, session.index]);
 
-  const advance = useCallback(
-    (s: CardSessionState): CardSessionState => {
+  const advance = (s: CardSessionState): CardSessionState => {
       const out = advanceStep(s, items[s.index % count]!, count);
       if (out.finished && container) {
         const { stableId, correct } = out.finished;
@@ -189,11 +194,9 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
         setPuzzleSentence(null);
       }
       return out.state;
-    },
-    [container, count, items],
-  );
+  };
 
-  const stepOn = () => setSession((s) => advance(s));
+  const stepOn = () => setSession(advance(sessionRef.current));
 
   const showFeedback = (correct: boolean, answer: string | null, answerFurigana: readonly FuriganaSpan[] | null, recognizedText: string | null, onSpeak: (() => void) | null) => {
     const voiceMiss = !correct && recognizedText !== null;
@@ -217,11 +220,9 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
             // no speech service
           }
           setFeedback(null);
-          setSession((s) => {
-            const counted = countAnswer(s, correct);
-            if (correct) QuibToast.comboMilestone(ctx, counted.combo);
-            return advance(counted);
-          });
+          const counted = countAnswer(sessionRef.current, correct);
+          if (correct) QuibToast.comboMilestone(ctx, counted.combo);
+          setSession(advance(counted));
         },
       },
     });
@@ -233,6 +234,7 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
   const endSession = async () => {
     if (ending.current) return;
     ending.current = true;
+    const session = sessionRef.current;
     if (session.wordsFinished === 0) {
       (route ?? nav)?.pop();
       return;
@@ -243,7 +245,8 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
       xp = await container.read(xpServiceProvider).recordXp(session.maxCombo, 'vocab_card', { isPerfect: isPerfectSession(session) });
     } catch (e) {
       ending.current = false;
-      QuibToast.error(ctx, errorText(e));
+      console.log(`[tobera] vocab session award failed: ${errorText(e)}`);
+      QuibToast.error(ctx, l.vocab_awardFailed);
       return;
     }
     const reward = await conjugationUnlock();
@@ -290,11 +293,9 @@ function VocabCardSession({ jlptLevel, data }: { jlptLevel: number; data: VocabS
           onSentenceChosen={(s) => {
             puzzleSentenceRef.current = s;
             setPuzzleSentence(s);
-            setSession((st) => noteSentenceChosen(st, s.id));
+            setSession(noteSentenceChosen(sessionRef.current, s.id));
           }}
-          onUnavailable={() =>
-            setSession((s) => advance(countAnswer(s, true)))
-          }
+          onUnavailable={() => setSession(advance(countAnswer(sessionRef.current, true)))}
           onResult={(correct, a: PuzzleAnswer) => showFeedback(correct, a.correctAnswer, a.correctAnswerFurigana, a.recognizedText, a.onSpeak)}
         />
       );

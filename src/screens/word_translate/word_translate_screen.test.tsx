@@ -172,7 +172,7 @@ describe('WordTranslateScreen', () => {
     await press('feedback-continue', 10);
     await say('おおきい');
     await press('feedback-continue');
-    expect(toasts().some((t) => t?.includes('disk full'))).toBe(true);
+    expect(toasts()).toContain('Your points could not be saved.');
     expect(summaries).toEqual([expect.objectContaining({ correctCount: 1, totalCount: 1 })]);
     expect(awards).toHaveLength(1);
     expect(await user.getQueueItem('n5_ookii', 'vocab')).not.toBeNull();

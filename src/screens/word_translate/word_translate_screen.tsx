@@ -208,7 +208,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
       } catch (e) {
         console.log(`[tobera] WordTranslate: loading words failed: ${errorText(e)}`);
         if (!disposed.current) {
-          QuibToast.error(ctx, errorText(e));
+          QuibToast.error(ctx, l.vocab_loadFailed);
           setItems([]);
         }
       }
@@ -380,7 +380,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
       // the answers are stored already; without the award the learner still gets a way out
       console.log(`[tobera] WordTranslate: award failed: ${errorText(e)}`);
       if (disposed.current) return;
-      QuibToast.error(ctx, errorText(e));
+      QuibToast.error(ctx, l.vocab_awardFailed);
       const stored = container ? await resultWithoutAward(container.read(userDatabaseProvider)) : null;
       if (disposed.current || !stored) return;
       replaceWithSessionSummary(nav, { xpResult: stored, correctCount: totals.correct, totalCount: totals.total, title: l.wordTranslate_sessionTitle });
