@@ -289,6 +289,13 @@ export class LearningDatabase {
     );
   }
 
+  /** Vocabulary rows written with one of the given kanji forms. */
+  async getVocabByKanji(words: readonly string[]): Promise<StudyItem[]> {
+    return chunkedRead(words, (chunk) =>
+      this.db.select().from(studyItems).where(and(eq(studyItems.type, 'vocab'), inArray(studyItems.kanji, chunk))),
+    );
+  }
+
   async getStudyItemByStableId(stableId: string): Promise<StudyItem | null> {
     const rows = requireNotNull(studyItems, await this.db.select().from(studyItems).where(eq(studyItems.stableId, stableId)).limit(2));
     if (rows.length > 1) throw new Error(`Too many elements: more than one study item with stable id ${stableId}`);
