@@ -208,6 +208,75 @@ export const lTexts = {
   // ---- conjugation ----
 
   // ---- kana ----
+  kana_hiragana: { en: 'Hiragana', ja: 'ひらがな', zh: '平假名', zhHant: '平假名' },
+  kana_katakana: { en: 'Katakana', ja: 'カタカナ', zh: '片假名', zhHant: '片假名' },
+  kana_graduatedChip: { en: 'Graduated', ja: '修了', zh: '已毕业', zhHant: '已畢業' },
+  kana_lockedChip: { en: 'Locked', ja: 'ロック中', zh: '未解锁', zhHant: '未解鎖' },
+  kana_noData: {
+    en: 'No kana data found. Please reinstall the app.',
+    ja: '仮名データが見つかりません。アプリを再インストールしてください。',
+    zh: '未找到假名数据，请重新安装应用。',
+    zhHant: '未找到假名資料，請重新安裝應用。',
+  },
+  kana_cellLocked: {
+    en: (kana: string) => `${kana}, locked`,
+    ja: (kana: string) => `${kana}、ロック中`,
+    zh: (kana: string) => `${kana}，未解锁`,
+    zhHant: (kana: string) => `${kana}，未解鎖`,
+  },
+  kana_cellGraduated: {
+    en: (kana: string) => `${kana}, graduated`,
+    ja: (kana: string) => `${kana}、修了`,
+    zh: (kana: string) => `${kana}，已毕业`,
+    zhHant: (kana: string) => `${kana}，已畢業`,
+  },
+  kana_continue: { en: 'Continue', ja: '続ける', zh: '继续', zhHant: '繼續' },
+  kana_selectPrompt: { en: 'Select the correct kana', ja: '正しい仮名を選んでください', zh: '选择正确的假名', zhHant: '選擇正確的假名' },
+  kana_writeHeading: { en: 'Write this kana', ja: 'この仮名を書こう', zh: '写出这个假名', zhHant: '寫出這個假名' },
+  kana_strokeOrder: {
+    en: (completed: number, total: number) => `Stroke order · ${completed} / ${total}`,
+    ja: (completed: number, total: number) => `書き順 · ${completed} / ${total}画`,
+    zh: (completed: number, total: number) => `笔顺 · ${completed} / ${total} 笔`,
+    zhHant: (completed: number, total: number) => `筆順 · ${completed} / ${total} 筆`,
+  },
+  kana_passTitle: { en: 'Great job!', ja: 'すごい！', zh: '太棒了！', zhHant: '太棒了！' },
+  kana_graduatedLine: {
+    en: (kana: string) => `${kana} graduated!`,
+    ja: (kana: string) => `${kana} 修了！`,
+    zh: (kana: string) => `${kana} 已毕业！`,
+    zhHant: (kana: string) => `${kana} 已畢業！`,
+  },
+  kana_failTitle: { en: 'Oops!', ja: 'おっと！', zh: '哎呀！', zhHant: '哎呀！' },
+  kana_retry: { en: 'Retry', ja: 'もう一度', zh: '重试', zhHant: '重試' },
+  kana_rowCompleteTitle: { en: 'Row Complete!', ja: '行クリア！', zh: '整行完成！', zhHant: '整行完成！' },
+  kana_rowCompleteMessage: {
+    en: (title: string) => `All kana in ${title} have been graduated.\nThe next row is now unlocked!`,
+    ja: (title: string) => `${title}の全仮名を修了しました。\n次の行がアンロックされました！`,
+    zh: (title: string) => `${title}的所有假名已毕业。\n下一行已解锁！`,
+    zhHant: (title: string) => `${title}的所有假名已畢業。\n下一行已解鎖！`,
+  },
+  kana_strokesDone: {
+    en: (done: number, expected: number) => `${done} / ${expected} strokes`,
+    ja: (done: number, expected: number) => `${done} / ${expected} 画`,
+    zh: (done: number, expected: number) => `${done} / ${expected} 笔`,
+    zhHant: (done: number, expected: number) => `${done} / ${expected} 筆`,
+  },
+  kana_replayStrokes: { en: 'Replay strokes', ja: 'もう一度見る', zh: '重播笔顺', zhHant: '重播筆順' },
+  kana_noStrokeData: { en: 'No stroke data', ja: '書き順データなし', zh: '暂无笔顺数据', zhHant: '無筆順資料' },
+  kana_writingArea: { en: 'Writing area', ja: '書くところ', zh: '书写区', zhHant: '書寫區' },
+  kana_strokeAnimation: { en: 'Stroke order animation', ja: '書き順のアニメーション', zh: '笔顺动画', zhHant: '筆順動畫' },
+  kana_playSound: { en: 'Play Sound', ja: '音声を再生', zh: '播放声音', zhHant: '播放聲音' },
+  kana_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
+  input_choose: { en: 'Choose a practice set', ja: '練習セットを選んでください', zh: '选择练习组', zhHant: '選擇練習組' },
+  input_allMixed: { en: 'All mixed', ja: 'すべてミックス', zh: '全部混合', zhHant: '全部混合' },
+  input_characters: {
+    en: (n: number) => `${n} characters`,
+    ja: (n: number) => `${n} 文字`,
+    zh: (n: number) => `${n} 个字符`,
+    zhHant: (n: number) => `${n} 個字元`,
+  },
+  input_typePrompt: { en: 'Type the romaji for this kana', ja: 'この仮名のローマ字を入力してください', zh: '输入这个假名的罗马字', zhHant: '輸入這個假名的羅馬字' },
+  input_answerField: { en: 'Romaji answer', ja: 'ローマ字の答え', zh: '罗马字答案', zhHant: '羅馬字答案' },
 
   // ---- sentences ----
 
