@@ -5,25 +5,20 @@ import { QuibColors } from '../theme/app_colors';
 import { useRS } from '../theme/rs';
 import { Icon } from './icons';
 import { CanvasPhase, HandwritingController } from './handwriting_controller';
-import { useElementWidth } from './use_element_width';
+import { FitBox } from './quib_drill_scaffold';
 import styles from './handwriting_canvas.module.css';
 
 export { CanvasPhase, HandwritingController } from './handwriting_controller';
 
 const GUIDE = 'rgba(88, 204, 2, 0.4)';
 
-/** Re-renders on every change of the controller. */
-export function useHandwriting(controller: HandwritingController): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (cb: () => void) =>
-      controller.addListener(() => {
-        version.current++;
-        cb();
-      }),
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => version.current);
+/**
+ * A value of the controller, re-rendering only when it changes: a stroke's moves repaint the
+ * canvas without going through React.
+ */
+export function useHandwritingValue<T>(controller: HandwritingController, select: (c: HandwritingController) => T): T {
+  const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller));
 }
 
 /** Points scaled to the canvas, as one smooth path: quadratic curves through the midpoints. */
@@ -106,7 +101,9 @@ function HandwritingArea({ controller }: { controller: HandwritingController }) 
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
       const c = canvas.current;
-      if (c) paint(c, controller, getComputedStyle(c).color);
+      if (!c) return;
+      c.dataset['phase'] = controller.phase;
+      paint(c, controller, getComputedStyle(c).color);
     });
   }, [controller]);
 
@@ -169,7 +166,6 @@ function HandwritingArea({ controller }: { controller: HandwritingController }) 
       role="img"
       aria-label={l.kana_writingArea}
       data-testid="handwriting-canvas"
-      data-phase={controller.phase}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -187,32 +183,31 @@ export interface HandwritingCanvasProps {
   readonly expand?: boolean;
 }
 
-/** The drawing area, then the status row. */
+/**
+ * The drawing area, then the status row. The area is a square fit box: its natural height within
+ * 200 to 420, shrinking towards 200 when the drill has less room (with `expand`).
+ */
 export function HandwritingCanvas({ controller, naturalHeight, expand = false }: HandwritingCanvasProps) {
-  useHandwriting(controller);
   const rs = useRS();
-  const probe = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(probe);
-  const side = Math.min(width || 200, Math.min(420, Math.max(200, naturalHeight(width || 200))));
   return (
-    <div ref={probe} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', minHeight: 0, ...(expand ? { flex: '1 1 0' } : {}) }}>
-      <div
-        style={{
-          width: side,
-          maxWidth: '100%',
-          aspectRatio: '1 / 1',
-          boxSizing: 'border-box',
-          borderRadius: 16,
-          overflow: 'hidden',
-          border: '1.5px solid var(--quib-outline-variant)',
-          background: 'var(--quib-surface-container-highest)',
-          ...(expand ? { flex: `0 1 ${side}px`, minHeight: 120, maxHeight: side, height: 'auto' } : { height: side }),
-        }}
-      >
-        <HandwritingArea key={controller.referencePaths.join('|') + controller.expectedStrokes} controller={controller} />
-      </div>
+    <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: expand ? '1 1 auto' : 'none' }}>
+      <FitBox naturalHeight={naturalHeight} minHeight={200} maxHeight={420} square testId="handwriting-area">
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            boxSizing: 'border-box',
+            borderRadius: 16,
+            overflow: 'hidden',
+            border: '1.5px solid var(--quib-outline-variant)',
+            background: 'var(--quib-surface-container-highest)',
+          }}
+        >
+          <HandwritingArea controller={controller} />
+        </div>
+      </FitBox>
       <div style={{ height: rs.h(12), flex: 'none' }} />
-      <div style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center' }}>
+      <div style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <HandwritingStatusRow controller={controller} />
       </div>
     </div>
@@ -221,9 +216,9 @@ export function HandwritingCanvas({ controller, naturalHeight, expand = false }:
 
 /** Stroke count and retry while drawing, the score once scored. */
 export function HandwritingStatusRow({ controller }: { controller: HandwritingController }) {
-  useHandwriting(controller);
   const l = useL();
-  const result = controller.result;
+  const result = useHandwritingValue(controller, (c) => c.result);
+  const done = useHandwritingValue(controller, (c) => c.completedCount);
   if (result) {
     const ok = passes(result);
     const color = ok ? QuibColors.green : QuibColors.red;
@@ -234,7 +229,6 @@ export function HandwritingStatusRow({ controller }: { controller: HandwritingCo
       </div>
     );
   }
-  const done = controller.completedCount;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: 'var(--quib-on-surface-variant)', fontSize: 15, fontWeight: 600 }} data-testid="handwriting-count">
       <span>{l.kana_strokesDone(done, controller.expectedStrokes)}</span>

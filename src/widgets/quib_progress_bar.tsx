@@ -24,11 +24,12 @@ export function progressGeometry(progress: number, width: number): { fill: numbe
 }
 
 function ProgressTrack({ progress, color }: { progress: number; color: string }) {
+  const l = useUiKitL();
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
   const { fill, knobLeft } = progressGeometry(progress, width);
   return (
-    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
+    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-label={l.quib_sessionProgress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
       <div className={styles.fill} style={{ width: fill }} data-testid="progress-fill" />
       <div className={styles.knob} style={{ left: knobLeft }} />
     </div>
