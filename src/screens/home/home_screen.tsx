@@ -24,6 +24,7 @@ import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
+import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
@@ -301,8 +302,8 @@ export function HomeScreen() {
           section={0}
           cards={
             <>
-              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'KanaDojoScreen', l.home_kanaDojoTitle)} testId="kana-dojo-card" />
-              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'InputTrainingScreen', l.home_inputTrainingTitle)} />
+              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../kana_dojo/kana_dojo_screen'), (m) => <m.KanaDojoScreen />)))} testId="kana-dojo-card" />
+              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../input_training/input_training_screen'), (m) => <m.InputTrainingScreen />)))} testId="input-training-card" />
             </>
           }
         />
