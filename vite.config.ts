@@ -24,6 +24,7 @@ export default defineConfig({
         name: 'Tobra: learn Japanese',
         short_name: 'Tobra',
         description: 'Learn Japanese: kana, vocabulary, grammar and conjugation on a spaced-repetition schedule.',
+        id: '/',
         start_url: '/',
         scope: '/',
         display: 'standalone',

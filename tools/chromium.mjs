@@ -18,13 +18,31 @@ export function findChromium() {
   return null;
 }
 
+const isRoot = () => process.getuid?.() === 0;
+const hasApt = () => spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+
+/**
+ * Japanese and Chinese text in the browser tests needs a CJK font: without one, text measures
+ * differently (layout tests break) and screenshots show empty boxes. Installed like chromium.
+ */
+export function ensureCjkFont() {
+  const probe = spawnSync('sh', ['-c', 'fc-list :lang=ja family'], { encoding: 'utf8' });
+  if (probe.status === 0 && probe.stdout.trim() !== '') return;
+  if (isRoot() && hasApt()) {
+    console.log('[test] no Japanese font: installing Debian\'s fonts-noto-cjk package');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.warn('[test] no Japanese font found (sudo apt-get install fonts-noto-cjk): layout tests of Japanese text may fail');
+}
+
 /** Finds chromium, installing Debian's package when we are root with apt-get; else explains. */
 export function ensureChromium() {
+  ensureCjkFont();
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (isRoot && hasApt) {
+  if (isRoot() && hasApt()) {
     console.log('[test] chromium is missing: installing Debian\'s chromium package (apt-get install chromium)');
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });

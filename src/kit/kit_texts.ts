@@ -39,6 +39,7 @@ export const kitTexts = {
   matching: { en: 'Matching game', ja: 'マッチング', zh: '配对游戏', zhHant: '配對遊戲' },
   quiz: { en: 'Meaning quiz', ja: '意味クイズ', zh: '词义测验', zhHant: '詞義測驗' },
   fitBox: { en: 'Fit or scroll', ja: '収まる／スクロール', zh: '适配或滚动', zhHant: '適配或捲動' },
+  tallSlot: { en: 'Tall slot, no bottom bar', ja: '高い枠（下部バーなし）', zh: '高区域（无底栏）', zhHant: '高區域（無底欄）' },
   fits: { en: 'Fits the screen', ja: '画面に収まる', zh: '适配屏幕', zhHant: '適配螢幕' },
   scrolls: { en: 'Scrolls', ja: 'スクロール', zh: '滚动', zhHant: '捲動' },
   longAnswer: { en: 'Long', ja: '長文', zh: '长句', zhHant: '長句' },

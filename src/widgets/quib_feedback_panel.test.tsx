@@ -21,6 +21,14 @@ function missedText(): string {
 }
 
 describe('QuibFeedbackPanel', () => {
+  it('runs its continuation once however often Continue is tapped', () => {
+    let moves = 0;
+    renderKit(panel({ onContinue: () => moves++ }));
+    const button = screen.getByTestId('feedback-continue');
+    for (let i = 0; i < 3; i++) fireEvent.click(button);
+    expect(moves).toBe(1);
+  });
+
   it('shows the answer card and the "You said" box for a right spoken answer, never a report flag', async () => {
     const kit = renderKit(panel({ isCorrect: true, title: 'Great', correctAnswer: '猫', recognizedText: 'ねこ', reportContext: report, onReport: () => {} }));
     act(() => kit.container.store.set(currentUserState, { uid: 'u' }));
@@ -35,6 +43,12 @@ describe('QuibFeedbackPanel', () => {
     expect(screen.getByTestId('diff-card')).toBeTruthy();
     expect(screen.getByTestId('recognized-block').textContent).toContain('たべます');
     expect(missedText()).toBe('食');
+  });
+
+  it('shows the whole answer when it holds a character outside the BMP (it lost its last character)', () => {
+    renderKit(panel({ correctAnswer: '𠮷野家です', recognizedText: '野家です' }));
+    expect(screen.getByTestId('diff-plain').textContent).toBe('𠮷野家です');
+    expect(missedText()).toBe('𠮷');
   });
 
   it('marks whole reading units when the readings fit the answer', () => {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useOnce } from './drill_guards';
 import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/text/furigana_spans';
 import { feedbackServiceProvider } from '../core/speech/feedback_service';
-import { unmatchedIndices } from '../core/text/text_diff';
+import { plainDiffPieces, unmatchedIndices } from '../core/text/text_diff';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { haptics } from '../platform/haptics';
 import { currentUserProvider } from '../providers/current_user_provider';
@@ -56,12 +57,11 @@ function diffStyle(missed: boolean, signal: string): FuriganaStyle {
 }
 
 function PlainDiff({ answer, heard, signal }: { answer: string; heard: string; signal: string }) {
-  const missed = unmatchedIndices(answer, heard);
   return (
     <span style={{ fontSize: 16, lineHeight: 1.4, display: 'block', overflowWrap: 'anywhere' }} data-testid="diff-plain">
-      {Array.from(answer, (_, i) => answer[i]!).map((ch, i) => (
-        <span key={i} style={diffStyle(missed.has(i), signal)} data-missed={missed.has(i) || undefined}>
-          {ch}
+      {plainDiffPieces(answer, heard).map((piece, i) => (
+        <span key={i} style={diffStyle(piece.missed, signal)} data-missed={piece.missed || undefined}>
+          {piece.text}
         </span>
       ))}
     </span>
@@ -154,6 +154,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   const l = useUiKitL();
   const container = useProviderContainer();
   const cuePlayed = useRef(false);
+  const onContinue = useOnce(props.onContinue);
   const { sheet, signal, button } = colours(props.isCorrect);
   const capped = props.maxHeightFraction !== null && props.maxHeightFraction !== undefined;
 
@@ -243,7 +244,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
           {onSpeak ? <SpeakerButton onSpeak={onSpeak} label={l.quib_playAudio} /> : null}
         </div>
         {capped ? <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}>{body}</div> : body}
-        <QuibButton label={props.continueLabel} onPressed={props.onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
+        <QuibButton label={props.continueLabel} onPressed={onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
         {props.secondaryLabel && props.onSecondary ? (
           <>
             <div className={styles.buttonGap} />

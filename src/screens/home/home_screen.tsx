@@ -158,7 +158,7 @@ function UpdatingDialog() {
   const l = useL();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-      <div role="dialog" aria-modal="true" data-testid="updating-dialog" style={{ pointerEvents: 'auto', background: 'var(--quib-surface)', color: 'var(--quib-on-surface)', borderRadius: 24, padding: '24px 32px', display: 'flex', alignItems: 'center', gap: 16, boxShadow: '0 8px 32px rgb(0 0 0 / 0.2)' }}>
+      <div role="dialog" aria-modal="true" aria-label={l.update_progress} data-testid="updating-dialog" style={{ pointerEvents: 'auto', background: 'var(--quib-surface)', color: 'var(--quib-on-surface)', borderRadius: 24, padding: '24px 32px', display: 'flex', alignItems: 'center', gap: 16, boxShadow: '0 8px 32px rgb(0 0 0 / 0.2)' }}>
         <QuibLoadingIndicator />
         <span style={{ fontSize: 16, fontWeight: 700 }}>{l.update_progress}</span>
       </div>
@@ -209,9 +209,11 @@ export function HomeScreen() {
         notifier.dismiss();
         return;
       }
-      void navigator.push(dialogRoute(() => <UpdatingDialog />, false));
+      // Only its owner closes it: Back leaves it in place, and closing never pops a page above it.
+      const updating = dialogRoute(() => <UpdatingDialog />, { dismissible: false });
+      void navigator.push(updating);
       const applied = await notifier.applyUpdate();
-      if (mounted) navigator.pop();
+      navigator.removeRoute(updating);
       if (applied && mounted) {
         latest.current.restart();
         return;
