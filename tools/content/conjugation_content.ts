@@ -205,6 +205,7 @@ const JA_FAULTS: [RegExp, string][] = [
   [/今日の.*前は|前は.*今日の/, 'today and "before" in one sentence'],
   [/(?=.*昨日)(?=.*今日)/, 'yesterday and today in one sentence'],
   [/(?=.*明日)(?=.*昨日)/, 'tomorrow and yesterday in one sentence'],
+  [/^今、.*[一二三四五六七八九十]時に/, '"now" with a clock time'],
 ];
 
 export function questionTextFaults(q: { sentenceJa: string; zh: string; zhHant: string | null }): string[] {

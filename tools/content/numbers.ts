@@ -135,7 +135,7 @@ const COUNTER_ALT = Object.keys(COUNTERS)
 const NUMBER_COUNTER = new RegExp(`(何|[一二三四五六七八九十百千万]+)(${COUNTER_ALT})`, 'g');
 
 /** Words that look like a number and a counter but are words of their own. */
-export const NUMBER_WORDS: Record<string, string> = { 十分: 'じゅうぶん', 一月: 'ひとつき', 一時: 'いちじ', 一人: 'ひとり' };
+export const NUMBER_WORDS: Record<string, string> = { 十分: 'じゅうぶん', 一月: 'ひとつき' };
 
 /** Every numeral + counter of a text the rule table knows: start, end and allowed readings. */
 export function numberCounters(text: string): { start: number; end: number; allowed: string[] }[] {
