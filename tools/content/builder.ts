@@ -458,7 +458,9 @@ export function showsHeadword(text: string, w: { written: string; row: { kana: s
   const stemLength = w.written.length - 1;
   const forms = [...allRightForms(w.written, w.cls), ...(hasKanji ? [] : allRightForms(w.row.kana, w.cls))];
   if (w.cls === 'vk') forms.push(...allRightForms(w.row.kana, w.cls));
-  return forms.some((f) => text.includes(f.slice(0, Math.min(f.length, stemLength + 1))));
+  // The masu stem stands on its own too (迎えに行く).
+  const stems = forms.filter((f) => f.endsWith('ます')).map((f) => f.slice(0, -2));
+  return forms.some((f) => text.includes(f.slice(0, Math.min(f.length, stemLength + 1)))) || stems.some((s) => [...s].some((ch) => !isKana(ch) || !hasKanji) && text.includes(s));
 }
 
 interface GrammarPoint {
