@@ -157,13 +157,15 @@ export class UserDatabase {
     return this.db.select().from(studyQueue).where(upcomingAt(now)).orderBy(...UserDatabase._queueOrder).$dynamic();
   }
 
-  async getQueueItem(stableId: string, itemType: string): Promise<StudyQueueData | null> {
-    const rows = await this.db.select().from(studyQueue).where(keyOf(stableId, itemType)).limit(1);
+  /** Pass `tx` inside a transaction. */
+  async getQueueItem(stableId: string, itemType: string, tx?: Db): Promise<StudyQueueData | null> {
+    const rows = await (tx ?? this.db).select().from(studyQueue).where(keyOf(stableId, itemType)).limit(1);
     return rows[0] ?? null;
   }
 
-  async isQueueItemDue(stableId: string, itemType: string, now: number): Promise<boolean> {
-    const rows = await this.db
+  /** Pass `tx` inside a transaction. */
+  async isQueueItemDue(stableId: string, itemType: string, now: number, tx?: Db): Promise<boolean> {
+    const rows = await (tx ?? this.db)
       .select({ stableId: studyQueue.stableId })
       .from(studyQueue)
       .where(and(dueAt(now), keyOf(stableId, itemType)))
@@ -179,13 +181,15 @@ export class UserDatabase {
     nextDueTs: number,
     easeFactor: number,
     status: string,
+    tx?: Db,
   ): Promise<number> {
     const set = checkCompanion(
       studyQueue,
       { currentStage: stage, lastReviewTs: reviewTs, nextDueTs, easeFactor, status },
       { inserting: false },
     );
-    return this.write([studyQueue], async (tx) => changesOf(await tx.update(studyQueue).set(set).where(keyOf(stableId, itemType))));
+    const run = async (db: Db) => changesOf(await db.update(studyQueue).set(set).where(keyOf(stableId, itemType)));
+    return tx ? run(tx) : this.write([studyQueue], run);
   }
 
   /** Stable ids of every vocabulary row, whatever its status. */
