@@ -43,6 +43,7 @@ export class SqliteClient {
   ) {
     this.db = drizzle((sql, params, method) => this.mutex.run(() => this.executeNow(sql, params, method)) as Promise<{ rows: any[] }>);
     this.unlocked = drizzle((sql, params, method) => this.executeNow(sql, params, method) as Promise<{ rows: any[] }>);
+    rawExecutors.set(sessionOf(this.unlocked), (sql, params, method) => this.executeNow(sql, params, method));
   }
 
   /** True once the connection has been opened successfully. */
@@ -203,6 +204,21 @@ export class SqliteClient {
     this.connection = null;
     this.opening = null;
   }
+}
+
+type RawExecutor = (sql: string, params: readonly unknown[], method: SqlMethod) => Promise<SqlResult>;
+const rawExecutors = new WeakMap<object, RawExecutor>();
+// A transaction's `tx` shares the session of the drizzle instance that opened it.
+const sessionOf = (db: object): object => (db as { session: object }).session;
+
+/**
+ * Runs raw SQL on the connection of a running transaction, from inside its `fn`. For bulk
+ * statements whose drizzle query building costs more than SQLite's own work.
+ */
+export function executeInTransaction(tx: Db, sql: string, params: readonly unknown[], method: SqlMethod = 'run'): Promise<SqlResult> {
+  const run = rawExecutors.get(sessionOf(tx));
+  if (!run) throw new Error('executeInTransaction needs the tx of a SqliteClient transaction');
+  return run(sql, params, method);
 }
 
 /** Rows changed by a drizzle `run` through the proxy. */
