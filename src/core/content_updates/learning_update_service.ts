@@ -33,6 +33,11 @@ export const LAST_CHECK_PREF = 'learning_update_last_check_ms';
 export const UPDATE_CHECK_INTERVAL_MS = 8 * 60 * 60 * 1000;
 const MANIFEST_TIMEOUT_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
+/** Far above the content's size (a few MB): an answer past it is not ours, and is not read whole. */
+export const DEFAULT_MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+const MAX_MANIFEST_BYTES = 256 * 1024;
+/** Release notes are shown in a dialog; longer ones are cut. */
+export const MAX_RELEASE_NOTES_CHARS = 2000;
 const LOG_NAME = 'LearningUpdateService';
 
 function info(message: string): void {
@@ -177,7 +182,9 @@ function parseManifest(body: Uint8Array): Manifest {
   // Without a digest a download could not be verified: such a manifest offers nothing.
   if (m.sha256 === undefined || m.sha256 === null || m.sha256 === '') throw new ManifestError('manifest: no sha256');
   if (!SHA256_HEX.test(m.sha256)) throw new ManifestError('manifest: sha256 is not a SHA-256 digest');
-  return { latestVersion: m.latest_version, downloadUrl: m.download_url ?? null, sha256: m.sha256, releaseNotes: m.release_notes ?? null };
+  const notes = m.release_notes ?? null;
+  const releaseNotes = notes !== null && notes.length > MAX_RELEASE_NOTES_CHARS ? `${notes.slice(0, MAX_RELEASE_NOTES_CHARS)}…` : notes;
+  return { latestVersion: m.latest_version, downloadUrl: m.download_url ?? null, sha256: m.sha256, releaseNotes };
 }
 
 const stagedMetaSchema = z.object({ version: z.string(), sha256: z.string() });
@@ -224,6 +231,8 @@ export interface LearningUpdateServiceOptions {
   readonly clock: Clock;
   readonly manifestTimeoutMs?: number;
   readonly downloadTimeoutMs?: number;
+  /** The largest content download accepted; `DEFAULT_MAX_DOWNLOAD_BYTES` when absent. */
+  readonly maxDownloadBytes?: number;
   /** Unpacks a packed content file; inline `deobfuscate` when absent. */
   readonly unpack?: (packed: Uint8Array) => Uint8Array | Promise<Uint8Array>;
 }
@@ -247,7 +256,13 @@ export class LearningUpdateService {
       }
       // A fresh query as well as no-store: a service worker may answer from its own cache.
       const url = `${manifestUrlOf(host)}?t=${clock.nowMs()}`;
-      const response = await this.options.http.get(url, { timeoutMs: this.manifestTimeoutMs, noStore: true });
+      const response = await this.options.http.get(url, {
+        timeoutMs: this.manifestTimeoutMs,
+        noStore: true,
+        maxBytes: MAX_MANIFEST_BYTES,
+        // Redirects may only lead where the host itself may be.
+        refuseUrl: (u) => urlRefusal(u, host),
+      });
       if (response.status !== 200) {
         response.discard();
         warn(`Update check failed: HTTP ${response.status}`);
@@ -292,7 +307,11 @@ export class LearningUpdateService {
     if (refusal !== null) return refuse(`download_url not allowed: ${refusal}`);
     try {
       const t = perfNow();
-      const response = await this.options.http.get(downloadUrl, { timeoutMs: this.downloadTimeoutMs });
+      const response = await this.options.http.get(downloadUrl, {
+        timeoutMs: this.downloadTimeoutMs,
+        maxBytes: this.options.maxDownloadBytes ?? DEFAULT_MAX_DOWNLOAD_BYTES,
+        refuseUrl: (u) => urlRefusal(u, this.options.host),
+      });
       if (response.status !== 200) {
         response.discard();
         return refuse(`HTTP ${response.status}`);
