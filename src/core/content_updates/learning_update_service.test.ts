@@ -309,6 +309,18 @@ describe('applyStagedUpdate', () => {
     expect(await s.docs.readTextOrNull(LEARNING_UPDATED_MARKER)).toBe('164');
   });
 
+  it.each([
+    ['changed on disk since it was verified', async (s: Setup) => s.docs.writeBytes(LEARNING_STAGED_FILE, new Uint8Array([1, 2, 3])), /no longer matches its digest$/],
+    ['without its description', async (s: Setup) => s.docs.delete(LEARNING_STAGED_META_FILE), /has no description$/],
+  ])('refuses a staged file %s, and the live content stays', async (_name, spoil, message) => {
+    const s = await setUp();
+    await stage(s);
+    await spoil(s);
+    const result = await s.service().applyStagedUpdate(s.db, '164');
+    expect(result.error).toMatch(message);
+    await expectContentAt(s, '163');
+  });
+
   it('fails without a staged file', async () => {
     const s = await setUp();
     expect(await s.service().applyStagedUpdate(s.db, '164')).toEqual({ success: false, error: 'no staged file' });
@@ -329,7 +341,9 @@ describe('applyStagedUpdate', () => {
     ['no version inside', (w) => packedFixture(w, { version: null }, 'nov.db'), /has no readable metadata version$/],
   ])('refuses %s before touching the live database', async (_name, make, message) => {
     const s = await setUp();
-    await s.docs.writeBytes(LEARNING_STAGED_FILE, make(s.work));
+    const bytes = make(s.work);
+    await s.docs.writeBytes(LEARNING_STAGED_FILE, bytes);
+    await s.docs.writeText(LEARNING_STAGED_META_FILE, JSON.stringify({ version: '164', sha256: sha256HexOf(bytes) }));
     const result = await s.service().applyStagedUpdate(s.db, '164');
     expect(result.success).toBe(false);
     expect(result.error).toMatch(message);

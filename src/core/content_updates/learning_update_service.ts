@@ -389,6 +389,11 @@ export class LearningUpdateService {
       const expected = parseContentVersion(version);
       if (expected === null) throw new ManifestError(`version ${version} is not an integer`);
       const packed = await docs.readBytes(LEARNING_STAGED_FILE);
+      // Hashed again at install: the file may have changed on disk since it was verified.
+      const metaText = await docs.readTextOrNull(LEARNING_STAGED_META_FILE);
+      const meta = metaText === null ? null : stagedMetaSchema.safeParse(safeJson(metaText));
+      if (!meta?.success) throw new ManifestError('staged file has no description');
+      if ((await sha256Hex(packed)) !== meta.data.sha256) throw new ManifestError('staged file no longer matches its digest');
       const unpacked = await (this.options.unpack ?? deobfuscate)(packed);
       const header = unpacked.slice(0, 16);
       await docs.writeBytes(LEARNING_NEW_DB_NAME, unpacked);
