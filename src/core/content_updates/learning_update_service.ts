@@ -3,12 +3,14 @@ import { z } from 'zod';
 import { deobfuscate } from '../../db/deobfuscate';
 import {
   checkSqliteFile,
+  checkLearningFile,
   InvalidDatabaseFileError,
   LEARNING_DB_NAME,
   LEARNING_PREV_DB_NAME,
   LEARNING_UPDATED_MARKER,
   LEARNING_VERSION_FILE,
   parseContentVersion,
+  readLearningDbVersion,
   stampPrevLearningDb,
   type LearningDatabase,
 } from '../../db/learning_database';
@@ -199,26 +201,11 @@ const requiredTables: readonly string[] = learningTables.map((t) => getTableName
  * the version it carries. Runs while the live database is still open and untouched.
  */
 async function checkContentFile(dir: FileStore, name: string, header: Uint8Array, expected: number): Promise<number> {
-  await checkSqliteFile(dir, name, header);
-  let connection: SqliteConnection | null = null;
-  try {
-    connection = await dir.openDatabase(name, { readOnly: true });
-    const tables = new Set(
-      ((await connection.execute("SELECT name FROM sqlite_master WHERE type = 'table'", [], 'all')).rows as unknown[][]).map((r) =>
-        String(r[0]),
-      ),
-    );
-    const missing = requiredTables.filter((t) => !tables.has(t));
-    if (missing.length > 0) throw new InvalidDatabaseFileError(`${name} lacks the tables ${missing.join(', ')}`);
-    const row = (await connection.execute("SELECT value FROM metadata WHERE key = 'version'", [], 'get')).rows as unknown[] | undefined;
-    const value = row?.[0];
-    const version = typeof value === 'string' ? parseContentVersion(value) : null;
-    if (version === null) throw new InvalidDatabaseFileError(`${name} has no readable metadata version`);
-    if (version !== expected) throw new InvalidDatabaseFileError(`${name} carries version ${version}, not ${expected}`);
-    return version;
-  } finally {
-    if (connection) await connection.close().catch(() => {});
-  }
+  await checkLearningFile(dir, name, header);
+  const version = await readLearningDbVersion(dir, name);
+  if (version === null) throw new InvalidDatabaseFileError(`${name} has no readable metadata version`);
+  if (version !== expected) throw new InvalidDatabaseFileError(`${name} carries version ${version}, not ${expected}`);
+  return version;
 }
 
 // ---------------------------------------------------------------------------------------------
