@@ -1,7 +1,8 @@
 import { and, asc, count, eq, gt, inArray, isNotNull, isNull, lte, max, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { nowSeconds, perfNow, type Clock } from '../platform/clock';
-import { debugLog } from '../platform/log';
+import type { FileStore } from '../platform/file_store';
+import { debugLog, errorText } from '../platform/log';
 import { platform as currentPlatform, type Platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/sqlite';
 import { chunkedIds, chunkedWrite } from './sql_batching';
@@ -30,6 +31,28 @@ import {
 } from './user_tables';
 
 export type InsertMode = 'insert' | 'ignore' | 'upsert';
+
+/**
+ * Why the progress file cannot be read, or null when it can (or does not exist yet). Checked
+ * before the app opens it: a damaged file must be met with a message and choices, never with
+ * screens that wait for ever, and never be overwritten without the learner's word.
+ */
+export async function userDatabaseProblem(docs: FileStore): Promise<string | null> {
+  if (!(await docs.exists(USER_DB_NAME))) return null;
+  let connection: SqliteConnection | null = null;
+  try {
+    // Read-write, as the app opens it: a journal left by a write cut short is rolled back here,
+    // which is recovery, not damage.
+    connection = await docs.openDatabase(USER_DB_NAME);
+    const r = await connection.execute('PRAGMA quick_check', [], 'all');
+    const verdict = ((r.rows ?? []) as unknown[][]).map((row) => String(row[0])).join('; ');
+    return verdict === 'ok' ? null : `${USER_DB_NAME} failed its integrity check: ${verdict}`;
+  } catch (e) {
+    return errorText(e);
+  } finally {
+    if (connection) await connection.close().catch(() => {});
+  }
+}
 
 /** Opens the file in the documents directory and brings it to schema version 6. */
 async function openUserConnection(env: Platform): Promise<SqliteConnection> {
