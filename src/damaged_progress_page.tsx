@@ -65,12 +65,12 @@ export function DamagedProgressPage({ locale, docs, problem }: { locale: Locale;
         <button type="button" style={button} onClick={() => void exportCopy()} data-testid="progress-damaged-export">
           {l.progressDamaged_export}
         </button>
-        <button type="button" style={{ ...button, borderColor: 'var(--app-error)', color: 'var(--app-error)' }} onClick={() => void startOver()} data-testid="progress-damaged-start-over">
+        <button type="button" style={{ ...button, borderColor: 'var(--app-error)' }} onClick={() => void startOver()} data-testid="progress-damaged-start-over">
           {l.progressDamaged_startOver}
         </button>
       </div>
       {failure ? (
-        <p role="status" style={{ marginTop: 16, color: 'var(--app-error)' }}>
+        <p role="status" style={{ marginTop: 16, fontWeight: 700 }}>
           {failure}
         </p>
       ) : null}
