@@ -24,7 +24,9 @@ import { QuibProgressBar } from '../widgets/quib_progress_bar';
 import { QuibScoreRing } from '../widgets/quib_score_ring';
 import { LoadProgress, LockedSection, QuibErrorView, QuibLoadingIndicator, QuibTabBar, SectionHeader } from '../widgets/quib_status_views';
 import { QuibToast } from '../widgets/quib_toast';
+import { TtsPlayButtons } from '../widgets/tts_play_buttons';
 import { useShowFurigana } from '../widgets/use_show_furigana';
+import { KitSpeechSection } from './kit_speech';
 import { kitTexts } from './kit_texts';
 
 export const KIT_GRAMMAR_POINT = '〜て欲しい';
@@ -188,6 +190,8 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
         </div>
         <QuibButton label={t(kitTexts.longLabel)} icon="star" onPressed={() => tapped('kit-btn-long')} fullWidth color={QuibColors.blue} testId="kit-btn-long" />
         <QuibButton label={t(kitTexts.disabled)} onPressed={null} fullWidth testId="kit-btn-disabled" />
+        <FuriganaText spans={[s('食', 'た'), s('べる')]} showFurigana={showFurigana} style={{ fontSize: 28, fontWeight: 700 }} textAlign="center" testId="kit-tts-word" />
+        <TtsPlayButtons text="食べる" furiganaJson={JSON.stringify([s('食', 'た'), s('べる')])} pitchAccent={2} />
       </Section>
 
       <Section title={t(kitTexts.cardsChips)} id="cards">
@@ -313,15 +317,27 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
             void ctx.navigator?.push(quibPageRoute(() => <FitDemo />));
           }}
         />
+        <QuibButton.outline
+          label={t(kitTexts.tallSlot)}
+          fullWidth
+          compact
+          testId="kit-open-fit-slot"
+          onPressed={() => {
+            tapped('kit-open-fit-slot');
+            void ctx.navigator?.push(quibPageRoute(() => <FitDemo tallSlot />));
+          }}
+        />
         <div style={{ fontSize: 14 }}>
           {t(kitTexts.result)}: <span data-testid="kit-match-result">{matchResult}</span>
         </div>
       </Section>
+      <KitSpeechSection section={(title, id, children) => <Section title={title} id={id}>{children}</Section>} />
     </div>
   );
 }
 
-function FitDemo() {
+/** The fit-or-scroll body; `tallSlot` adds a flexible slot holding a tall block and drops the bottom bar. */
+function FitDemo({ tallSlot = false }: { tallSlot?: boolean }) {
   const locale = useAppLocale();
   const l = useUiKitL();
   const route = useRoute();
@@ -347,18 +363,28 @@ function FitDemo() {
                 {block('72–160')}
               </FitBox>
               <div style={{ height: 16, flex: 'none' }} />
+              {tallSlot ? (
+                <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', margin: '0 0 16px' }} data-testid="fit-slot">
+                  <div style={{ height: 420 }}>{block('420')}</div>
+                </div>
+              ) : null}
               <FitBox square naturalHeight={(w) => w} minHeight={200} maxHeight={420} testId="fit-canvas">
                 {block('200–420')}
               </FitBox>
               {Array.from({ length: extra }, (_, i) => (
                 <QuibCard key={i}>{pickText(locale, kitTexts.card)}</QuibCard>
               ))}
+              {tallSlot ? (
+                <div data-testid="fit-last" style={{ marginTop: 16, flex: 'none' }}>
+                  <QuibCard>{pickText(locale, kitTexts.card)}</QuibCard>
+                </div>
+              ) : null}
             </>
           )}
         />
       }
       bottomBar={
-        <div style={{ padding: '8px 24px 16px', display: 'flex', gap: 12 }}>
+        tallSlot ? null : <div style={{ padding: '8px 24px 16px', display: 'flex', gap: 12 }}>
           <div style={{ flex: 1 }}>
             <QuibButton.outline label="−" fullWidth onPressed={extra > 0 ? () => setExtra(extra - 1) : null} testId="fit-less" />
           </div>

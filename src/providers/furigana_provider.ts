@@ -3,7 +3,7 @@ import { readBool, writeBool } from '../core/app/bool_preference';
 import { errorText, log } from '../platform/log';
 import { learningDatabaseProvider } from './database_provider';
 import { preferencesProvider } from './preferences_provider';
-import { provider, type ProviderContainer, type Provider } from '../base/container';
+import { provider, providerFamily, type ProviderContainer } from '../base/container';
 
 export const SHOW_FURIGANA_KEY = 'show_furigana';
 
@@ -51,20 +51,11 @@ export interface GrammarPointKey {
   readonly jlptLevel: number;
 }
 
-const grammarFamily = new Map<string, Provider<Promise<string | null>>>();
-
-/** The furigana JSON of a grammar point's study item (only when exactly one item matches). */
-export function grammarPointFuriganaProvider(key: GrammarPointKey): Provider<Promise<string | null>> {
-  const id = `${key.jlptLevel}\u0000${key.grammarPoint}`;
-  let p = grammarFamily.get(id);
-  if (!p) {
-    p = provider(`grammarPointFuriganaProvider(${key.grammarPoint}, ${key.jlptLevel})`, async (get) => {
-      const db = await get(learningDatabaseProvider.atom);
-      const item = await db.getGrammarStudyItem(key.grammarPoint, key.jlptLevel);
-      return item?.furiganaJson ?? null;
-    });
-    grammarFamily.set(id, p);
-  }
-  return p;
-}
-
+/** The furigana JSON of a grammar point's study item (only when exactly one item matches); one member per record. */
+export const grammarPointFuriganaProvider = providerFamily('grammarPointFuriganaProvider', (key: GrammarPointKey) =>
+  provider(`grammarPointFuriganaProvider(${key.grammarPoint}, ${key.jlptLevel})`, async (get): Promise<string | null> => {
+    const db = await get(learningDatabaseProvider.atom);
+    const item = await db.getGrammarStudyItem(key.grammarPoint, key.jlptLevel);
+    return item?.furiganaJson ?? null;
+  }),
+);

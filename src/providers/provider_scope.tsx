@@ -1,5 +1,5 @@
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Atom } from 'jotai';
 import { ProviderContainer, type Provider } from '../base/container';
 
@@ -39,31 +39,4 @@ export function useReadProvider<T>(p: Provider<T>): T | null {
     }
   });
   return value;
-}
-
-export type FutureState<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
-
-/** The state of an asynchronous provider: loading, then its value or its failure. */
-export function useProviderFuture<T>(p: Provider<Promise<T>> | null): FutureState<T> {
-  const container = useProviderContainer();
-  const [state, setState] = useState<{ of: Provider<Promise<T>> | null; s: FutureState<T> }>({ of: p, s: { status: 'loading' } });
-  useEffect(() => {
-    if (!container || !p) return;
-    let live = true;
-    let future: Promise<T>;
-    try {
-      future = container.read(p);
-    } catch (error) {
-      setState({ of: p, s: { status: 'error', error } });
-      return;
-    }
-    future.then(
-      (value) => live && setState({ of: p, s: { status: 'data', value } }),
-      (error: unknown) => live && setState({ of: p, s: { status: 'error', error } }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [container, p]);
-  return state.of === p ? state.s : { status: 'loading' };
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { parseWordFurigana } from '../core/text/furigana_spans';
 import { grammarPointFuriganaProvider } from '../providers/furigana_provider';
-import { useProviderFuture } from '../providers/provider_scope';
+import { useAsyncProvider } from '../providers/use_provider';
 import { QuibColors } from '../theme/app_colors';
 import { FuriganaText, readableRubyStyle } from './furigana_text';
 import { QuibChip } from './quib_chip';
@@ -19,7 +19,7 @@ export function GrammarPointChip({ grammarPoint, jlptLevel }: GrammarPointChipPr
   const showFurigana = useShowFurigana();
   const purple = QuibColors.purple;
   const p = useMemo(() => (showFurigana ? grammarPointFuriganaProvider({ grammarPoint, jlptLevel }) : null), [showFurigana, grammarPoint, jlptLevel]);
-  const future = useProviderFuture(p);
+  const future = useAsyncProvider(p);
   if (!showFurigana) return <QuibChip label={grammarPoint} color={purple} testId="grammar-point-chip" />;
   const style = QuibChip.infoLabelStyle(purple);
   const rt = readableRubyStyle(style);

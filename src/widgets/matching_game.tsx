@@ -139,7 +139,7 @@ export function MatchingGame({ pairs, onComplete, random }: MatchingGameProps) {
         }}
       >
         <div style={{ alignSelf: 'stretch' }}>
-          <QuibProgressBar progress={total === 0 ? 0 : round.matchedCount / total} onClose={() => (route ? route.pop() : nav?.pop())} />
+          <QuibProgressBar progress={total === 0 ? 0 : round.matchedCount / total} onClose={() => (route ? void route.maybePop() : nav?.pop())} />
         </div>
         <div style={{ height: rs.h(8), flex: 'none' }} />
         <div style={{ fontSize: 22, fontWeight: 800, color: 'var(--quib-on-surface)', textAlign: 'center', padding: '0 16px' }}>{l.quib_matchPairsTitle}</div>

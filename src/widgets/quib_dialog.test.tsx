@@ -53,7 +53,7 @@ describe('QuibDialog.show', () => {
 
 describe('the navigator', () => {
   function fakeHistory() {
-    const h = { depth: 0, backs: 0, state: null, pushState() { h.depth++; }, back() { h.depth--; h.backs++; } };
+    const h = { depth: 0, backs: 0, state: null, pushState() { h.depth++; }, back() { h.depth--; h.backs++; }, go(n: number) { h.depth += n; h.backs++; } };
     return h;
   }
 
@@ -75,7 +75,7 @@ describe('the navigator', () => {
 
   it('leaves no stale forward entry when a page is pushed while a pop’s Back is still under way', async () => {
     // the browser's back() lands later, as a popstate
-    const h = { entries: 1, index: 0, state: null, pushState() { h.index++; h.entries = h.index + 1; }, back() { queueMicrotask(() => { h.index--; nav.onPopState(); }); } };
+    const h = { entries: 1, index: 0, state: null, pushState() { h.index++; h.entries = h.index + 1; }, back() { queueMicrotask(() => { h.index--; nav.onPopState(); }); }, go() {} };
     const nav: QuibNavigatorState = new QuibNavigatorState(quibPageRoute(() => null), h);
     void nav.push(quibPageRoute(() => null));
     nav.pop('closed');

@@ -31,7 +31,7 @@ export function QuibDrillScaffold(props: QuibDrillScaffoldProps) {
   const nav = useNavigator();
   const route = useRoute();
   const ctx = useQuibContext();
-  const close = props.onClose ?? (() => (route ? route.pop() : nav?.pop()));
+  const close = props.onClose ?? (() => (route ? void route.maybePop() : nav?.pop()));
   const feedback = props.feedback ?? null;
   const report = feedback?.reportContext ?? null;
   return (
@@ -92,6 +92,7 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
   const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [scrolling, setScrolling] = useState(false);
+  const checked = useRef(new WeakSet<Element>());
   const padX = rs.w(24);
   const padY = rs.h(16);
 
@@ -99,12 +100,21 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
     const o = outer.current;
     const c = content.current;
     if (!o || !c) return;
-    setSize((s) => (s.w === o.clientWidth && s.h === o.clientHeight ? s : { w: o.clientWidth, h: o.clientHeight }));
-    const budget = Math.max(0, o.clientHeight - 2 * padY);
-    // The smallest height the content can take: its height with every FitBox at its minimum.
+    // The budget lies inside the safe-area insets the body pads itself with.
+    const box = getComputedStyle(o);
+    const w = Math.max(0, o.clientWidth - px(box.paddingLeft) - px(box.paddingRight));
+    const h = Math.max(0, o.clientHeight - px(box.paddingTop) - px(box.paddingBottom));
+    setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
+    const budget = Math.max(0, h - 2 * padY);
+    markFlexibleSlots(c, checked.current);
+    // The smallest height the content can take: every FitBox at its minimum, every flexible slot
+    // at the height of what it holds. A slot keeps that height as its minimum in the fixed layout,
+    // so the elastic boxes around it give way instead of its content being clipped.
     c.dataset['probe'] = '1';
     const minHeight = c.scrollHeight;
+    const slots = [...c.querySelectorAll<HTMLElement>('[data-drill-slot]')].map((el) => [el, el.getBoundingClientRect().height] as const);
     delete c.dataset['probe'];
+    for (const [el, h] of slots) el.style.setProperty('--drill-slot-min', `${h}px`);
     const wantScroll = minHeight > budget + 0.5;
     setScrolling((cur) => (cur === wantScroll ? cur : wantScroll));
   }, [padY]);
@@ -153,6 +163,39 @@ export function DrillBody({ builder, maxWidth = 600 }: DrillBodyProps) {
       </div>
     </div>
   );
+}
+
+function px(v: string): number {
+  const n = Number.parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Marks the flexible slots of the content (items of a column that grow or start from a zero
+ * basis). Measured, or scrolling, they take the height of what they hold: a `flex: 1 1 0` slot
+ * would otherwise count as nothing and its content be clipped in the fixed layout.
+ */
+function markFlexibleSlots(root: HTMLElement, checked: WeakSet<Element>): void {
+  const walk = (parent: Element, column: boolean) => {
+    for (const child of parent.children) {
+      if (checked.has(child)) {
+        walk(child, isColumn(child));
+        continue;
+      }
+      checked.add(child);
+      const cs = getComputedStyle(child);
+      if (column && !child.classList.contains('quib-fit-box') && (px(cs.flexGrow) > 0 || (cs.flexBasis !== 'auto' && cs.flexBasis !== 'content'))) {
+        child.setAttribute('data-drill-slot', '');
+      }
+      walk(child, cs.display.includes('flex') && cs.flexDirection.startsWith('column'));
+    }
+  };
+  walk(root, true);
+}
+
+function isColumn(el: Element): boolean {
+  const cs = getComputedStyle(el);
+  return cs.display.includes('flex') && cs.flexDirection.startsWith('column');
 }
 
 export interface FitBoxProps {

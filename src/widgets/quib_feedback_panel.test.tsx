@@ -21,6 +21,22 @@ function missedText(): string {
 }
 
 describe('QuibFeedbackPanel', () => {
+  it('announces the result and the correct answer through a live region that starts empty', async () => {
+    renderKit(panel({ title: 'Not quite', correctAnswer: '猫' }));
+    const region = screen.getByTestId('feedback-announcement');
+    expect([region.getAttribute('role'), region.textContent]).toEqual(['status', '']);
+    await flush(150);
+    expect(region.textContent).toBe('Not quite. Correct: 猫');
+  });
+
+  it('runs its continuation once however often Continue is tapped', () => {
+    let moves = 0;
+    renderKit(panel({ onContinue: () => moves++ }));
+    const button = screen.getByTestId('feedback-continue');
+    for (let i = 0; i < 3; i++) fireEvent.click(button);
+    expect(moves).toBe(1);
+  });
+
   it('shows the answer card and the "You said" box for a right spoken answer, never a report flag', async () => {
     const kit = renderKit(panel({ isCorrect: true, title: 'Great', correctAnswer: '猫', recognizedText: 'ねこ', reportContext: report, onReport: () => {} }));
     act(() => kit.container.store.set(currentUserState, { uid: 'u' }));
@@ -37,11 +53,17 @@ describe('QuibFeedbackPanel', () => {
     expect(missedText()).toBe('食');
   });
 
+  it('shows the whole answer when it holds a character outside the BMP (it lost its last character)', () => {
+    renderKit(panel({ correctAnswer: '𠮷野家です', recognizedText: '野家です' }));
+    expect(screen.getByTestId('diff-plain').textContent).toBe('𠮷野家です');
+    expect(missedText()).toBe('𠮷');
+  });
+
   it('marks whole reading units when the readings fit the answer', () => {
     renderKit(panel({ correctAnswer: '食べます。', correctAnswerFurigana: [s('食', 'た'), s('べます。')], recognizedText: 'たべます' }));
     expect(screen.getByTestId('diff-furigana')).toBeTruthy();
     // the missed unit carries its reading above it
-    expect(missedText()).toBe('た食');
+    expect(missedText()).toBe('食た');
   });
 
   it('shows a given answer view and the recognised text apart from it', () => {
@@ -110,7 +132,7 @@ describe('FeedbackAnswerText', () => {
 
   it('shows the formatter text plainly and the answer with readings', () => {
     renderKit(<FeedbackAnswerText correctAnswer="食べる" correctAnswerFurigana={spans} formatter={(a) => `Correct answer: ${a}`} />);
-    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: た食べる');
+    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食たべる');
     expect(readings()).toEqual(['た']);
   });
 

@@ -1,14 +1,15 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useOnce } from './drill_guards';
 import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/text/furigana_spans';
 import { feedbackServiceProvider } from '../core/speech/feedback_service';
-import { unmatchedIndices } from '../core/text/text_diff';
+import { plainDiffPieces, unmatchedIndices } from '../core/text/text_diff';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { haptics } from '../platform/haptics';
 import { currentUserProvider } from '../providers/current_user_provider';
 import { useProviderContainer, useWatchAtom } from '../providers/provider_scope';
 import { FuriganaFlow, FuriganaText, readableRubyStyle, type FuriganaStyle } from './furigana_text';
 import { Icon } from './icons';
-import { usePress } from './press';
+import { focusRing, usePress } from './press';
 import { QuibButton } from './quib_button';
 import type { ReportContext } from './report_sheet';
 import { useShowFurigana } from './use_show_furigana';
@@ -56,12 +57,11 @@ function diffStyle(missed: boolean, signal: string): FuriganaStyle {
 }
 
 function PlainDiff({ answer, heard, signal }: { answer: string; heard: string; signal: string }) {
-  const missed = unmatchedIndices(answer, heard);
   return (
     <span style={{ fontSize: 16, lineHeight: 1.4, display: 'block', overflowWrap: 'anywhere' }} data-testid="diff-plain">
-      {Array.from(answer, (_, i) => answer[i]!).map((ch, i) => (
-        <span key={i} style={diffStyle(missed.has(i), signal)} data-missed={missed.has(i) || undefined}>
-          {ch}
+      {plainDiffPieces(answer, heard).map((piece, i) => (
+        <span key={i} style={diffStyle(piece.missed, signal)} data-missed={piece.missed || undefined}>
+          {piece.text}
         </span>
       ))}
     </span>
@@ -122,7 +122,7 @@ function RecognizedTextBlock({ text, label }: { text: string; label: string }) {
 function SpeakerButton({ onSpeak, label }: { onSpeak: () => void; label: string }) {
   const { pressed, handlers } = usePress(true, 'light');
   return (
-    <button type="button" className={`${styles.speaker} ${pressed ? styles.speakerPressed : ''}`} aria-label={label} onClick={onSpeak} data-testid="feedback-speaker" {...handlers}>
+    <button type="button" className={`${focusRing} ${styles.speaker} ${pressed ? styles.speakerPressed : ''}`} aria-label={label} onClick={onSpeak} data-testid="feedback-speaker" {...handlers}>
       <Icon name="volumeUp" size={24} />
     </button>
   );
@@ -134,7 +134,7 @@ function ReportFlag({ onReport, tooltip, rightInset }: { onReport: () => void; t
   return (
     <button
       type="button"
-      className={styles.flag}
+      className={`${focusRing} ${styles.flag}`}
       title={tooltip}
       aria-label={tooltip}
       style={{ marginRight: rightInset ? 8 : 0 }}
@@ -149,11 +149,26 @@ function ReportFlag({ onReport, tooltip, rightInset }: { onReport: () => void; t
   );
 }
 
+/**
+ * The text of a live region: empty when the region appears, then set, so that screen readers
+ * announce it (a region's first content is often not read).
+ */
+function useAnnouncement(text: string): string {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    const t = setTimeout(() => setShown(text), 100);
+    return () => clearTimeout(t);
+  }, [text]);
+  return shown;
+}
+
 /** The coloured sheet after a judged answer: cue, result, correct answer, what was heard, continue. */
 export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   const l = useUiKitL();
   const container = useProviderContainer();
   const cuePlayed = useRef(false);
+  const onContinue = useOnce(props.onContinue);
+  const announcement = useAnnouncement(props.isCorrect || props.correctAnswer == null ? props.title : `${props.title}. ${l.quib_correctLabel}: ${props.correctAnswer}`);
   const { sheet, signal, button } = colours(props.isCorrect);
   const capped = props.maxHeightFraction !== null && props.maxHeightFraction !== undefined;
 
@@ -233,6 +248,9 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   } as CSSProperties;
   return (
     <div className={`${styles.sheet} ${capped ? styles.capped : ''}`} style={style} data-testid="feedback-panel" data-correct={props.isCorrect}>
+      <div role="status" className="quib-visually-hidden" data-testid="feedback-announcement">
+        {announcement}
+      </div>
       <div className={styles.column}>
         <div className={styles.titleRow}>
           <Icon name={props.isCorrect ? 'checkCircle' : 'cancelCircle'} size={32} color={signal} />
@@ -243,7 +261,7 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
           {onSpeak ? <SpeakerButton onSpeak={onSpeak} label={l.quib_playAudio} /> : null}
         </div>
         {capped ? <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '0 1 auto' }}>{body}</div> : body}
-        <QuibButton label={props.continueLabel} onPressed={props.onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
+        <QuibButton label={props.continueLabel} onPressed={onContinue} color={button} textColor="#FFFFFF" fullWidth testId="feedback-continue" />
         {props.secondaryLabel && props.onSecondary ? (
           <>
             <div className={styles.buttonGap} />

@@ -1,6 +1,8 @@
+import { focusRing } from './press';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
-import { QuibColors } from '../theme/app_colors';
+import { QuibColors, readableOn } from '../theme/app_colors';
+import { BrandColors } from '../theme/app_theme';
 import { Curves } from './curves';
 import { Icon } from './icons';
 import { QuibButton } from './quib_button';
@@ -23,7 +25,7 @@ export function QuibTabBar({ labels, selectedIndex, onTap }: QuibTabBarProps) {
           type="button"
           role="tab"
           aria-selected={i === selectedIndex}
-          className={`${styles.tab} ${i === selectedIndex ? styles.tabSelected : ''}`}
+          className={`${focusRing} ${styles.tab} ${i === selectedIndex ? styles.tabSelected : ''}`}
           onClick={() => onTap(i)}
           data-testid={`tab-${i}`}
         >
@@ -109,6 +111,15 @@ export interface SectionHeaderProps {
 }
 
 /** A titled divider of the home screen's section list. */
+/** The section's colour, darkened (light theme) or lightened (dark theme) until it reads at 4.5:1. */
+function subtitleColor(color: string): string {
+  try {
+    return `light-dark(${readableOn(color, '#FFFFFF')}, ${readableOn(color, BrandColors.darkPage)})`;
+  } catch {
+    return 'var(--quib-on-surface-variant, currentColor)';
+  }
+}
+
 export function SectionHeader({ title, color, subtitle = null }: SectionHeaderProps) {
   const line: CSSProperties = { flex: '1 1 0', height: 1, background: `color-mix(in srgb, ${color} 30%, transparent)` };
   return (
@@ -123,7 +134,7 @@ export function SectionHeader({ title, color, subtitle = null }: SectionHeaderPr
       {subtitle !== null ? (
         <>
           <div style={{ height: 4 }} />
-          <div style={{ color: `color-mix(in srgb, ${color} 50%, transparent)`, fontSize: 12 }}>{subtitle}</div>
+          <div style={{ color: subtitleColor(color), fontSize: 12 }}>{subtitle}</div>
         </>
       ) : null}
     </div>
@@ -134,12 +145,14 @@ export function loadProgressValue(loaded: number, total: number): number {
   return total < 1 ? 0 : Math.min(1, Math.max(0, loaded / total));
 }
 
-/** How many of a known number of items have loaded. */
-export function LoadProgress({ loaded, total }: { loaded: number; total: number }) {
+/** How many of a known number of items have loaded; `label` names the bar ("Loading" by default). */
+export function LoadProgress({ loaded, total, label }: { loaded: number; total: number; label?: string }) {
+  const l = useUiKitL();
   const v = loadProgressValue(loaded, total);
   return (
     <div
       role="progressbar"
+      aria-label={label ?? l.quib_loading}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={Math.min(loaded, total)}

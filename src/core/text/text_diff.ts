@@ -1,4 +1,5 @@
 /** The character diff that marks what a spoken answer missed of the correct one. */
+import { graphemes } from './furigana_spans';
 import { foldFullWidth, PUNCTUATION_AND_SPACES } from './reading_match';
 
 /** The characters the diff ignores (the matcher's punctuation and spaces). */
@@ -55,4 +56,26 @@ export function unmatchedIndices(correct: string, heard: string): Set<number> {
   const matchedAnswer = new Set<number>();
   for (const k of matched) if (k < keep.length) matchedAnswer.add(keep[k]!);
   return new Set(keep.filter((p) => !matchedAnswer.has(p)));
+}
+
+export interface DiffPiece {
+  readonly text: string;
+  readonly missed: boolean;
+}
+
+/**
+ * The correct answer cut into user-perceived characters, each marked missed when any of its
+ * code units is: a character outside the BMP (𠮷) stays whole and nothing after it is dropped.
+ */
+export function plainDiffPieces(correct: string, heard: string): DiffPiece[] {
+  const missed = unmatchedIndices(correct, heard);
+  const pieces: DiffPiece[] = [];
+  let offset = 0;
+  for (const g of graphemes(correct)) {
+    let isMissed = false;
+    for (let p = offset; p < offset + g.length; p++) if (missed.has(p)) isMissed = true;
+    pieces.push({ text: g, missed: isMissed });
+    offset += g.length;
+  }
+  return pieces;
 }

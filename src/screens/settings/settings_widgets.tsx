@@ -1,12 +1,18 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageScaffold as AppPageScaffold } from '../page_scaffold';
 import { SIcon, type SettingsIconName } from './settings_icons';
+import { focusRing } from '../../widgets/press';
 import styles from './settings.module.css';
 
-/** The trailing part's widest width: never squeezing the title below 40 % of the row. */
-export function trailingMaxWidth(tileWidth: number, titleWidth: number): number {
+/**
+ * The trailing part's widest width: what the title leaves, so the title is never cut; the
+ * value ellipsises instead. Null when that is too little for a value to be read: the value then
+ * goes under the title, as in a narrow tile.
+ */
+export function trailingMaxWidth(tileWidth: number, titleWidth: number): number | null {
   const available = tileWidth - 32 - 20 - 12;
-  return Math.max(available - Math.ceil(titleWidth) - 4, 0.6 * available);
+  const left = available - Math.ceil(titleWidth) - 4;
+  return left < 0.25 * available ? null : left;
 }
 
 export const NARROW_TILE = 260;
@@ -23,12 +29,19 @@ export function SettingsTile({
   title,
   trailing,
   onTap,
+  onRowTap,
   testId,
 }: {
   icon: SettingsIconName;
   title: string;
   trailing?: ReactNode;
+  /** The row is a button that does this. */
   onTap?: (() => void) | null;
+  /**
+   * A tap anywhere on the row does this, while the trailing control (a switch) stays the row's one
+   * control for keyboards and assistive technology: never a button inside a button.
+   */
+  onRowTap?: (() => void) | null;
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -44,23 +57,33 @@ export function SettingsTile({
     ro.observe(el);
     return () => ro.disconnect();
   }, [title]);
-  const narrow = size.width > 0 && size.width < NARROW_TILE;
+  const maxTrailing = trailing === undefined ? 0 : trailingMaxWidth(size.width, size.title);
+  const narrow = size.width > 0 && (size.width < NARROW_TILE || maxTrailing === null);
   const tappable = !!onTap;
+  const rowTap = onTap ?? onRowTap ?? null;
   const trailingPart = trailing === undefined ? null : (
-    <div className={styles.trailing} style={narrow ? { paddingLeft: 32 } : { maxWidth: trailingMaxWidth(size.width, size.title) }}>
+    <div className={styles.trailing} style={narrow ? { paddingLeft: 32 } : { maxWidth: maxTrailing ?? undefined }}>
       {trailing}
     </div>
   );
   return (
     <div
       ref={ref}
-      className={`${styles.tile} ${narrow ? styles.tileNarrow : ''}`}
-      data-tappable={tappable}
+      className={`${styles.tile} ${narrow ? styles.tileNarrow : ''} ${tappable ? focusRing : ''}`}
+      data-tappable={rowTap !== null}
       data-testid={testId}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
-      onClick={onTap ?? undefined}
-      onKeyDown={tappable ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap?.() : undefined}
+      onClick={rowTap ?? undefined}
+      onKeyDown={
+        tappable
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap?.();
+            }
+          : undefined
+      }
     >
       <span ref={measure} className={styles.measure} aria-hidden="true">
         {title}
@@ -99,8 +122,9 @@ export function StatusRow({ leading, text }: { leading: ReactNode; text: string 
   );
 }
 
-export function Spinner() {
-  return <span className={styles.spinner} role="progressbar" />;
+/** A busy spinner, named by what is under way. */
+export function Spinner({ label }: { label: string }) {
+  return <span className={styles.spinner} role="progressbar" aria-label={label} />;
 }
 
 export function Divider() {
