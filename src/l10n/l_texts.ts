@@ -705,8 +705,12 @@ export const lTexts = {
   kana_noStrokeData: { en: 'No stroke data', ja: '書き順データなし', zh: '暂无笔顺数据', zhHant: '無筆順資料' },
   kana_writingArea: { en: 'Writing area', ja: '書くところ', zh: '书写区', zhHant: '書寫區' },
   kana_strokeAnimation: { en: 'Stroke order animation', ja: '書き順のアニメーション', zh: '笔顺动画', zhHant: '筆順動畫' },
-  kana_playSound: { en: 'Play Sound', ja: '音声を再生', zh: '播放声音', zhHant: '播放聲音' },
-  kana_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
+  kana_saveFailed: {
+    en: 'Your progress could not be saved. Tap Continue to try again.',
+    ja: '進み具合を保存できませんでした。「続ける」をタップしてもう一度お試しください。',
+    zh: '无法保存学习进度。请点击“继续”重试。',
+    zhHant: '無法儲存學習進度。請點選「繼續」重試。',
+  },
   input_choose: { en: 'Choose a practice set', ja: '練習セットを選んでください', zh: '选择练习组', zhHant: '選擇練習組' },
   input_allMixed: { en: 'All mixed', ja: 'すべてミックス', zh: '全部混合', zhHant: '全部混合' },
   input_characters: {
