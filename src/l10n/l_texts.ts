@@ -658,18 +658,6 @@ export const lTexts = {
     zh: '未找到假名数据，请重新安装应用。',
     zhHant: '未找到假名資料，請重新安裝應用。',
   },
-  kana_cellLocked: {
-    en: (kana: string) => `${kana}, locked`,
-    ja: (kana: string) => `${kana}、ロック中`,
-    zh: (kana: string) => `${kana}，未解锁`,
-    zhHant: (kana: string) => `${kana}，未解鎖`,
-  },
-  kana_cellGraduated: {
-    en: (kana: string) => `${kana}, graduated`,
-    ja: (kana: string) => `${kana}、修了`,
-    zh: (kana: string) => `${kana}，已毕业`,
-    zhHant: (kana: string) => `${kana}，已畢業`,
-  },
   kana_continue: { en: 'Continue', ja: '続ける', zh: '继续', zhHant: '繼續' },
   kana_selectPrompt: { en: 'Select the correct kana', ja: '正しい仮名を選んでください', zh: '选择正确的假名', zhHant: '選擇正確的假名' },
   kana_writeHeading: { en: 'Write this kana', ja: 'この仮名を書こう', zh: '写出这个假名', zhHant: '寫出這個假名' },

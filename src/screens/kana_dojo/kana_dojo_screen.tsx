@@ -115,9 +115,10 @@ function SectionListView({ script, provider }: { script: KanaScript; provider: P
     return (
       <QuibErrorView
         onRetry={() => {
-          // the watch itself failed: start it again
-          container?.refresh(graduatedKanaIdsProvider);
-          container?.refresh(provider);
+          // the watch itself failed: start it again, under both scripts' statuses
+          if (!container) return;
+          container.refresh(graduatedKanaIdsProvider);
+          for (const s of SCRIPTS) container.refresh(s.provider);
         }}
       />
     );
