@@ -42,15 +42,15 @@ async function files(store: NodeFileStore) {
 describe('prepareLearningDbFile', () => {
   it('installs the asset on first launch and writes V, S and M', async () => {
     const { store, work } = await setUp({});
-    const asset = packedFixture(work, { version: '163' });
+    const asset = packedFixture(work, { version: '164' });
     expect(await prepareLearningDbFile(store, async () => asset)).toBe(true);
-    expect(await files(store)).toEqual({ v: '163', s: '163', m: '163', u: false, p: false, liveVersion: 163 });
+    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: false, liveVersion: 164 });
   });
 
   it.each([
-    ['V above the generation', { live: '170', v: '170', s: '163' }],
-    ['the stamp names this generation', { live: '150', v: '150', s: '163' }],
-    ['V at the generation, old stamp', { live: '163', v: '163', s: '140' }],
+    ['V above the generation', { live: '170', v: '170', s: '164' }],
+    ['the stamp names this generation', { live: '150', v: '150', s: '164' }],
+    ['V at the generation, old stamp', { live: '164', v: '164', s: '140' }],
   ])('unpacks nothing when %s', async (_name, state) => {
     const { store } = await setUp(state);
     let loads = 0;
@@ -64,15 +64,15 @@ describe('prepareLearningDbFile', () => {
     const { store, work } = await setUp({ live: '150', v: '150', p: true });
     await store.setModifiedTime(L, Date.UTC(2020, 0, 1));
     const now = Date.UTC(2026, 11, 1);
-    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: '163' }), { nowMs: () => now });
+    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }), { nowMs: () => now });
     expect(installed).toBe(true);
-    expect(await files(store)).toEqual({ v: '163', s: '163', m: '163', u: false, p: true, liveVersion: 163 });
+    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: true, liveVersion: 164 });
     expect(await readLearningDbVersion(store, P)).toBe(150);
     expect(await store.modifiedTime(P)).toBe(now);
   });
 
   it('counts a missing V as version 0', async () => {
-    const { store, work } = await setUp({ live: '170', s: '163' });
+    const { store, work } = await setUp({ live: '170', s: '164' });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '5' }))).toBe(true);
     expect((await files(store)).liveVersion).toBe(5);
   });
@@ -85,7 +85,7 @@ describe('prepareLearningDbFile', () => {
     } finally {
       logs.stop();
     }
-    expect(await files(store)).toEqual({ v: '160', s: '163', m: null, u: false, p: false, liveVersion: 160 });
+    expect(await files(store)).toEqual({ v: '160', s: '164', m: null, u: false, p: false, liveVersion: 160 });
     expect(logs.lines()).toContain('[tobera] bundled learning DB v160 is not newer than local v160, keeping local DB');
   });
 
@@ -104,7 +104,7 @@ describe('prepareLearningDbFile', () => {
   it('installs a valid database without a readable version as the generation', async () => {
     const { store, work } = await setUp({ live: '150', v: '150' });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: null }))).toBe(true);
-    expect(await files(store)).toMatchObject({ v: '163', m: '163', liveVersion: null });
+    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: null });
   });
 
   it.each([
@@ -115,11 +115,27 @@ describe('prepareLearningDbFile', () => {
       return packed;
     }],
     ['a truncated database', (work: string) => packedFixture(work).slice(0, 2000)],
-  ])('refuses %s and leaves the live file, V and S as they were', async (_name, makeAsset) => {
+  ])('refuses %s, keeps opening the working installed file, and leaves V and S as they were', async (_name, makeAsset) => {
     const { store, work } = await setUp({ live: '150', v: '150' });
     const before = await files(store);
-    await expect(prepareLearningDbFile(store, async () => makeAsset(work))).rejects.toThrow();
+    const logs = captureLogs();
+    try {
+      expect(await prepareLearningDbFile(store, async () => makeAsset(work))).toBe(false);
+    } finally {
+      logs.stop();
+    }
     expect(await files(store)).toEqual(before);
+    expect(logs.lines().some((l) => l.startsWith('[tobera] bundled learning DB is unusable'))).toBe(true);
+  });
+
+  it('keeps the working installed file when the asset cannot even be fetched', async () => {
+    const { store } = await setUp({ live: '150', v: '150' });
+    expect(
+      await prepareLearningDbFile(store, async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    ).toBe(false);
+    expect((await files(store)).liveVersion).toBe(150);
   });
 
   it('fails on a bad header with the unpacker message', async () => {
@@ -127,6 +143,32 @@ describe('prepareLearningDbFile', () => {
     await expect(prepareLearningDbFile(store, async () => new Uint8Array(5))).rejects.toThrow('File too small to be a valid TDB file');
     expect(await store.exists(L)).toBe(false);
   });
+});
+
+// Bytes overwritten in the browser's storage left the app without content at every later start.
+describe('a damaged installed content file', () => {
+  const damage = async (store: NodeFileStore) => {
+    const bytes = await store.readBytes(L);
+    bytes.fill(0x5a, 4096, 12_288);
+    await store.writeBytes(L, bytes);
+  };
+
+  it.each([
+    ['at the bundled version', { live: '164', v: '164', s: '164' }],
+    ['a newer download', { live: '170', v: '170', s: '164' }],
+  ])('%s is provisioned again from the bundled asset', async (_name, state) => {
+    const { store, work } = await setUp(state);
+    await damage(store);
+    expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }))).toBe(true);
+    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: 164, u: false, p: false });
+  });
+
+  it('fails when the asset is unusable too: nothing could be opened', async () => {
+    const { store } = await setUp({ live: '164', v: '164', s: '164' });
+    await damage(store);
+    await expect(prepareLearningDbFile(store, async () => new Uint8Array(5))).rejects.toThrow();
+  });
+
 });
 
 describe('readLearningDbVersion', () => {
@@ -137,7 +179,7 @@ describe('readLearningDbVersion', () => {
     const logs = captureLogs();
     try {
       expect(await readLearningDbVersion(store, 'empty.db')).toBeNull();
-      await store.writeBytes('bad.db', fixtureDbBytes(dir, { version: 'v163' }));
+      await store.writeBytes('bad.db', fixtureDbBytes(dir, { version: 'v164' }));
       expect(await readLearningDbVersion(store, 'bad.db')).toBeNull();
     } finally {
       logs.stop();
