@@ -658,18 +658,6 @@ export const lTexts = {
     zh: '未找到假名数据，请重新安装应用。',
     zhHant: '未找到假名資料，請重新安裝應用。',
   },
-  kana_cellLocked: {
-    en: (kana: string) => `${kana}, locked`,
-    ja: (kana: string) => `${kana}、ロック中`,
-    zh: (kana: string) => `${kana}，未解锁`,
-    zhHant: (kana: string) => `${kana}，未解鎖`,
-  },
-  kana_cellGraduated: {
-    en: (kana: string) => `${kana}, graduated`,
-    ja: (kana: string) => `${kana}、修了`,
-    zh: (kana: string) => `${kana}，已毕业`,
-    zhHant: (kana: string) => `${kana}，已畢業`,
-  },
   kana_continue: { en: 'Continue', ja: '続ける', zh: '继续', zhHant: '繼續' },
   kana_selectPrompt: { en: 'Select the correct kana', ja: '正しい仮名を選んでください', zh: '选择正确的假名', zhHant: '選擇正確的假名' },
   kana_writeHeading: { en: 'Write this kana', ja: 'この仮名を書こう', zh: '写出这个假名', zhHant: '寫出這個假名' },
@@ -705,8 +693,12 @@ export const lTexts = {
   kana_noStrokeData: { en: 'No stroke data', ja: '書き順データなし', zh: '暂无笔顺数据', zhHant: '無筆順資料' },
   kana_writingArea: { en: 'Writing area', ja: '書くところ', zh: '书写区', zhHant: '書寫區' },
   kana_strokeAnimation: { en: 'Stroke order animation', ja: '書き順のアニメーション', zh: '笔顺动画', zhHant: '筆順動畫' },
-  kana_playSound: { en: 'Play Sound', ja: '音声を再生', zh: '播放声音', zhHant: '播放聲音' },
-  kana_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
+  kana_saveFailed: {
+    en: 'Your progress could not be saved. Tap Continue to try again.',
+    ja: '進み具合を保存できませんでした。「続ける」をタップしてもう一度お試しください。',
+    zh: '无法保存学习进度。请点击“继续”重试。',
+    zhHant: '無法儲存學習進度。請點選「繼續」重試。',
+  },
   input_choose: { en: 'Choose a practice set', ja: '練習セットを選んでください', zh: '选择练习组', zhHant: '選擇練習組' },
   input_allMixed: { en: 'All mixed', ja: 'すべてミックス', zh: '全部混合', zhHant: '全部混合' },
   input_characters: {
