@@ -22,7 +22,7 @@ describe('the built content asset', () => {
       expect(await db.getMetadataValue('sentence_id_scheme')).toBe('sha256-ja-48');
 
       const words = await db.getItemsByJlpt(5);
-      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab').length);
+      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab' && i.jlptLevel === 5).length);
       expect(words.length).toBeGreaterThan(600);
       const taberu = words.find((w) => w.kanji === '食べる')!;
       expect(JSON.parse(taberu.meaningsJson)).toMatchObject({ en: ['to eat'], zh: ['吃'], zh_Hant: ['吃'] });
@@ -50,6 +50,15 @@ describe('the built content asset', () => {
       expect(q.sentenceJa.slice(q.blankStart, q.blankStart + q.blankLength)).toBe(q.answerSurface);
       expect((JSON.parse(q.optionsJson) as string[])[q.answerIndex]).toBe(q.answerSurface);
       expect((await db.getConjugationCoverage(5)).length).toBeGreaterThan(0);
+
+      // Every level of the table is in the asset, with its words, sentences and stages.
+      for (const level of [4]) {
+        const items = await db.getItemsByJlpt(level);
+        expect(items.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab' && i.jlptLevel === level).length);
+        expect(items.length).toBeGreaterThan(600);
+        expect(items.every((i) => i.sentenceIds !== null)).toBe(true);
+        expect((await db.getConjugationLevels(level)).length).toBeGreaterThan(0);
+      }
 
       const valid = await db.getAllValidStableIds();
       expect(valid.has('h_a')).toBe(true);

@@ -414,10 +414,12 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   };
   const contexts: Context[] = [];
   const frames = new Map<string, AuthoredFrame>();
+  const seen: ConjugationWord[] = [];
   for (const e of [...easier, { src, words, level }]) {
-    const byKey = keyed(e.words);
-    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, byKey));
-    for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, byKey)) frames.set(k, v);
+    seen.push(...e.words);
+    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, keyed(e.words)));
+    // A level's sentences may practise its forms on the easier levels' words too.
+    for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, keyed(seen))) frames.set(k, v);
   }
   const problems: string[] = [];
 
