@@ -86,8 +86,10 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
   }
   // Numbers with counters are read by rule (三百 さんびゃく, 三階 さんがい), as one word.
   for (const n of numberCounters(text)) {
+    // 十分 read as one word by the analyser is じゅうぶん "enough"; split in two it is a count of minutes.
     const word = NUMBER_WORDS[text.slice(n.start, n.end)];
-    if (word || !free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1) continue;
+    if (word && placed.some((p) => p.start === n.start && p.end === n.end)) continue;
+    if (!free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1 + (word ? 1 : 0)) continue;
     ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
   }
   const tokens: Token[] = [];
