@@ -76,14 +76,6 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
   const ranges = [...fixes];
   const free = (start: number, end: number) => !ranges.some((r) => r.start < end && start < r.end);
   const onBoundaries = (start: number, end: number) => placed.some((p) => p.start === start) && placed.some((p) => p.end === end);
-  for (const k of known) {
-    if ([...k.written].every(isKana)) continue;
-    for (let at = text.indexOf(k.written); at >= 0; at = text.indexOf(k.written, at + 1)) {
-      const end = at + k.written.length;
-      const onBoundaries = placed.some((p) => p.start === at) && placed.some((p) => p.end === end);
-      if (onBoundaries && !ranges.some((r) => r.start < end && at < r.end)) ranges.push({ start: at, end, reading: k.reading });
-    }
-  }
   // Numbers with counters are read by rule (三百 さんびゃく, 三階 さんがい), as one word.
   for (const n of numberCounters(text)) {
     // 十分 read as one word by the analyser is じゅうぶん "enough"; split in two it is a count of minutes.
@@ -91,6 +83,14 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
     if (word && placed.some((p) => p.start === n.start && p.end === n.end)) continue;
     if (!free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1 + (word ? 1 : 0)) continue;
     ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
+  }
+  for (const k of known) {
+    if ([...k.written].every(isKana)) continue;
+    for (let at = text.indexOf(k.written); at >= 0; at = text.indexOf(k.written, at + 1)) {
+      const end = at + k.written.length;
+      const onBoundaries = placed.some((p) => p.start === at) && placed.some((p) => p.end === end);
+      if (onBoundaries && !ranges.some((r) => r.start < end && at < r.end)) ranges.push({ start: at, end, reading: k.reading });
+    }
   }
   const tokens: Token[] = [];
   for (let i = 0; i < placed.length; i++) {
