@@ -341,7 +341,7 @@ function ichidanMistakes(form: VerbForm): ((stem: string) => string)[] {
     passive: ['るれる', 'らる', 'るられる'],
     causative: ['せる', 'るさせる', 'らせる'],
     causative_passive: ['せられる', 'らされる', 'るさせられる'],
-    imperative: ['れ', 'るろ', 'よ'],
+    imperative: ['れ', 'るろ', 'れろ'],
     honorific: ['るになる'],
     humble: ['るする'],
   };
