@@ -56,6 +56,23 @@ function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): T
   return t;
 }
 
+/**
+ * A known verb or adjective conjugated in the sentence (空いた for 空く read すく): its stem keeps
+ * the word's reading, whatever the analyser guessed for the form.
+ */
+function conjugatedKnown(t: Token, known: readonly KnownReading[]): Token {
+  if (t.pos !== '動詞' && t.pos !== '形容詞') return t;
+  for (const k of known) {
+    const okurigana = /[\u3041-\u3096]+$/.exec(k.written)?.[0] ?? '';
+    const stem = k.written.slice(0, k.written.length - okurigana.length);
+    if (okurigana === '' || stem === '' || [...stem].every(isKana) || !k.reading.endsWith(okurigana)) continue;
+    const rest = t.surface.slice(stem.length);
+    if (!t.surface.startsWith(stem) || t.surface === k.written || !/^[\u3041-\u3096]*$/.test(rest)) continue;
+    return { ...t, reading: k.reading.slice(0, k.reading.length - okurigana.length) + rest };
+  }
+  return t;
+}
+
 export interface ProcessedJapanese {
   text: string;
   spans: Span[];
@@ -105,7 +122,7 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       i = j;
       continue;
     }
-    const t = fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t);
+    const t = conjugatedKnown(fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t), known);
     // 中 after a noun: じゅう "all through" (一日中, 世界中), else ちゅう "during" (午前中).
     const prev = tokens[tokens.length - 1];
     if (t.surface === '中' && prev && prev.pos === '名詞' && (t.posDetail === '接尾' || t.reading === 'ナカ' || t.reading === 'チュウ' || t.reading === 'ジュウ') && placed[i - 1]?.t.pos === '名詞') {

@@ -20,6 +20,8 @@ describe('question sentences a native reader rejects', () => {
     ['不 with 了', '今日は傘を忘れない。', '我今天不忘了带伞。'],
     ['a doubled 请', '友達を呼んでください。', '请请朋友来。'],
     ['two 了 in one clause', '昨日、傘を忘れました。', '我昨天忘了带伞了。'],
+    ['this winter "before"', '今年の冬は、前は寒くなかったです。', '今年冬天以前不冷。'],
+    ['"now" with a clock time', '今、六時に起きている。', '我现在正在六点起床。'],
   ])('flags %s', (_n, ja, zh) => {
     expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).not.toEqual([]);
   });
