@@ -232,7 +232,8 @@ interface RuleTemplates {
 function ruleGroup(cls: WordClass, form: FormId): string {
   const kind = irregularKind(cls, form);
   if (kind) return kind;
-  if (cls === 'v5' || cls === 'v5k-s' || cls === 'v5r-i') return 'v5';
+  if (cls === 'v5' || cls === 'v5k-s' || cls === 'v5r-i' || cls === 'v5aru' || cls === 'v5u-s') return 'v5';
+  if (cls === 'v1-s') return 'v1';
   return cls;
 }
 
