@@ -170,6 +170,8 @@ function adjectiveFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | nu
       return { before: `${c.ctx}は`, after: 'なりました。', en: `${S} ${plural ? 'have' : 'has'} become ${adj}.`, zh: `${zs}变${za}了。`, zhHant: `${hs}變${ha}了。` };
     case 'adj_kereba':
     case 'na_nara':
+      // "I would be glad if …" only fits a thing that can change (this town, work, grandmother).
+      if (!c.changes) return null;
       return { before: `${c.ctx}が`, after: `、${glad.ja}`, en: `${glad.en}.`, zh: `如果${zs}${za}，${glad.zh}。`, zhHant: `如果${hs}${ha}，${glad.zhHant}。` };
     default:
       return null;
