@@ -342,8 +342,8 @@ function ichidanMistakes(form: VerbForm): ((stem: string) => string)[] {
     causative: ['せる', 'るさせる', 'らせる'],
     causative_passive: ['せられる', 'らされる', 'るさせられる'],
     imperative: ['れ', 'るろ', 'れろ'],
-    honorific: ['るになる'],
-    humble: ['るする'],
+    honorific: ['るになる', 'てになる'],
+    humble: ['るする', 'てする'],
   };
   return m[form].map((tail) => (stem: string) => (form === 'honorific' || form === 'humble' ? 'お' : '') + stem + tail);
 }
