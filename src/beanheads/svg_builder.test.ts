@@ -76,8 +76,8 @@ describe('SvgBuilder', () => {
 
 describe('BeanheadsTheme', () => {
   it('keeps the stored case of colours', () => {
-    expect(BeanheadsTheme.skinColors[SkinTone.yellow].base).toBe('#FBE8B3');
-    expect(BeanheadsTheme.skinColors[SkinTone.light].base).toBe('#fdd2b2');
+    expect(BeanheadsTheme.skinColors[SkinTone.yellow]!.base).toBe('#FBE8B3');
+    expect(BeanheadsTheme.skinColors[SkinTone.light]!.base).toBe('#fdd2b2');
   });
 
   it('takes hat colours from the clothing palette', () => {
