@@ -13,21 +13,21 @@ export function realText(n: number): string {
 const kOutline = '#592d3d';
 
 export interface PathAttrs {
-  readonly fill?: string;
-  readonly fillRule?: string;
-  readonly opacity?: string;
-  readonly stroke?: string;
-  readonly strokeLinecap?: string;
-  readonly strokeMiterlimit?: number;
-  readonly strokeWidth?: string;
+  readonly fill?: string | undefined;
+  readonly fillRule?: string | undefined;
+  readonly opacity?: string | undefined;
+  readonly stroke?: string | undefined;
+  readonly strokeLinecap?: string | undefined;
+  readonly strokeMiterlimit?: number | undefined;
+  readonly strokeWidth?: string | undefined;
 }
 
 export interface CircleAttrs {
-  readonly fill?: string;
-  readonly opacity?: string;
-  readonly stroke?: string;
-  readonly strokeMiterlimit?: number;
-  readonly strokeWidth?: string;
+  readonly fill?: string | undefined;
+  readonly opacity?: string | undefined;
+  readonly stroke?: string | undefined;
+  readonly strokeMiterlimit?: number | undefined;
+  readonly strokeWidth?: string | undefined;
 }
 
 /**
