@@ -159,22 +159,27 @@ export function generateAvatar(c: BeanheadConfig): string {
   return b.build();
 }
 
-const kCache = new Map<string, string>();
 const kCacheLimit = 512;
+
+function remembered(cache: Map<string, string>, key: string, make: () => string): string {
+  let v = cache.get(key);
+  if (v === undefined) {
+    v = make();
+    if (cache.size >= kCacheLimit) cache.delete(cache.keys().next().value!);
+    cache.set(key, v);
+  }
+  return v;
+}
+
+const kSvgCache = new Map<string, string>();
+const kUrlCache = new Map<string, string>();
 
 /** `generateAvatar` remembered by description, for grids and lists that show many at once. */
 export function cachedAvatarSvg(c: BeanheadConfig): string {
-  const key = c.key();
-  let svg = kCache.get(key);
-  if (svg === undefined) {
-    svg = generateAvatar(c);
-    if (kCache.size >= kCacheLimit) kCache.delete(kCache.keys().next().value!);
-    kCache.set(key, svg);
-  }
-  return svg;
+  return remembered(kSvgCache, c.key(), () => generateAvatar(c));
 }
 
 /** An image address for the avatar picture; only our own generated text goes in. */
 export function avatarDataUrl(c: BeanheadConfig): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(cachedAvatarSvg(c))}`;
+  return remembered(kUrlCache, c.key(), () => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(cachedAvatarSvg(c))}`);
 }
