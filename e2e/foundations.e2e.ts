@@ -72,6 +72,27 @@ test('each kit page has exactly one main landmark, and the dialog card rises by 
   expect(rise).toEqual({ from: '0px 30%', animatedOnCard: true });
 });
 
+test('furigana is read and copied as its base text, with the readings still drawn above it', async ({ page }) => {
+  await openKit(page);
+  const sentence = page.getByTestId('kit-furigana-sentence');
+  await sentence.scrollIntoViewIfNeeded();
+  // what a copy takes: the sentence in one piece, no readings
+  expect(await sentence.innerText()).toBe('私は学生です。');
+  // what assistive technology gets: the base text, and no node for a reading
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { role?: { value: string }; name?: { value: string } }[] };
+  const texts = nodes.filter((n) => n.role?.value === 'StaticText').map((n) => n.name?.value ?? '');
+  expect(texts).toContain('学生');
+  expect(texts.filter((t) => /わたし|がくせい/.test(t))).toEqual([]);
+  // the reading is drawn above its kanji, inside the unit's reserved top, with no text of its own
+  const drawn = await sentence.locator('[data-rt="わたし"]').evaluate((unit) => {
+    const before = getComputedStyle(unit, '::before');
+    return { content: before.content, position: before.position, top: before.top };
+  });
+  expect(drawn).toEqual({ content: '"わたし" / ""', position: 'absolute', top: '0px' });
+  await sentence.screenshot({ path: `${kitShots}/furigana-sentence.png` });
+});
+
 test('a keyboard learner sees the focus ring on the controls and can leave a dialog with Escape', async ({ page }) => {
   await openKit(page);
   const dialogButton = page.getByTestId('kit-dialog');
@@ -92,6 +113,54 @@ test('a keyboard learner sees the focus ring on the controls and can leave a dia
   await expect(page.getByTestId('quib-dialog')).toHaveCount(0);
   // and gave it back to the button that opened it
   await expect(dialogButton).toBeFocused();
+});
+
+test('a bottom sheet returns the chosen row, and a drag down, Back or the barrier dismiss it', async ({ page }) => {
+  await openKit(page);
+  const result = page.getByTestId('kit-last-tap');
+  const openSheet = async () => {
+    await tap(page, 'kit-sheet');
+    await expect(page.getByTestId('quib-sheet')).toBeVisible();
+    await waitForTransitions(page);
+  };
+  const sheetGone = () => expect(page.getByTestId('quib-sheet')).toHaveCount(0);
+
+  await openSheet();
+  await expectNoSeriousA11yViolations(page, 'sheet');
+  await page.screenshot({ path: `${kitShots}/sheet.png` });
+  await page.getByTestId('kit-sheet-now').tap();
+  await expect(result).toHaveText('kit-sheet-result-now');
+  await sheetGone();
+
+  // a short drag springs back; a long one dismisses
+  await openSheet();
+  const box = (await page.getByTestId('kit-sheet-body').boundingBox())!;
+  // slowly, so that the release is no fling
+  const drag = async (dy: number) => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 12 + (dy * i) / 10);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+  };
+  await drag(40);
+  await waitForTransitions(page);
+  await expect(page.getByTestId('quib-sheet')).toBeVisible();
+  expect(await page.getByTestId('quib-sheet').evaluate((el) => el.style.translate)).toBe('');
+  await drag(box.height * 0.6);
+  await expect(result).toHaveText('kit-sheet-result-none');
+  await sheetGone();
+
+  await openSheet();
+  await page.goBack();
+  await sheetGone();
+  await expect(page.getByTestId('kit-page')).toBeVisible();
+
+  await openSheet();
+  await page.getByTestId('quib-barrier').click({ position: { x: 20, y: 20 } });
+  await sheetGone();
 });
 
 test('home and settings have no serious accessibility violation; home in light, dark and Japanese', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { useAppLocale, type AppLocale } from '../l10n/app_locale';
 import { uiKitL } from '../l10n/ui_kit_texts';
 import type { ProviderContainer } from '../base/container';
@@ -28,6 +28,8 @@ export interface Route<T = unknown> {
    * the browser's Back, Escape and the barrier leave it in place. True by default.
    */
   readonly dismissible?: boolean;
+  /** Sheets: the accessible name (else the sheet's first heading). */
+  readonly label?: string;
   /** Phantom: the result type the route is popped with. */
   readonly __result?: T;
 }
@@ -47,12 +49,14 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** False: neither Back, Escape nor the barrier closes it; only its owner's pop does (default true). */
   readonly dismissible?: boolean;
+  /** Sheets: the name assistive technology gives the sheet; by default its first heading. */
+  readonly label?: string;
 }
 
-function modalOptions(options: boolean | ModalRouteOptions): { barrierDismissible: boolean; dismissible: boolean } {
+function modalOptions(options: boolean | ModalRouteOptions): { barrierDismissible: boolean; dismissible: boolean; label?: string } {
   const o = typeof options === 'boolean' ? { barrierDismissible: options } : options;
   const dismissible = o.dismissible ?? true;
-  return { dismissible, barrierDismissible: dismissible && (o.barrierDismissible ?? true) };
+  return { dismissible, barrierDismissible: dismissible && (o.barrierDismissible ?? true), ...(o.label !== undefined ? { label: o.label } : {}) };
 }
 
 /**
@@ -75,6 +79,17 @@ export function dialogRoute<T = unknown>(build: () => ReactNode, options: boolea
  */
 export function sheetRoute<T = unknown>(build: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
   return { transition: 'sheet', build, forwardMs: 250, reverseMs: 200, ...modalOptions(options) };
+}
+
+/**
+ * Shows a modal bottom sheet on the navigator of a context; completes with what the sheet pops
+ * with, undefined when it is dismissed (or when there is no navigator).
+ *
+ *   const mode = await showModalSheet<WordTranslateMode>(ctx, () => <WordTranslateModeSheet />);
+ *   if (mode === undefined) return; // dismissed
+ */
+export function showModalSheet<T>(ctx: { readonly navigator: QuibNavigatorState | null }, build: () => ReactNode, options: ModalRouteOptions = {}): Promise<T | undefined> {
+  return ctx.navigator ? ctx.navigator.push(sheetRoute<T>(build, options)) : Promise.resolve(undefined);
 }
 
 /** Whether a route is the first one of the stack (for `popUntil`). */
@@ -480,7 +495,7 @@ function ModalLayer({ entry, handle, content }: { entry: Entry; handle: RouteHan
         <div className={styles.barrier} data-testid="quib-barrier" aria-hidden="true" />
       )}
       {sheet ? (
-        <SheetFrame ref={ref} onDismiss={() => void handle.maybePop()} draggable={entry.route.dismissible !== false}>
+        <SheetFrame ref={ref} onDismiss={() => void handle.maybePop()} draggable={entry.route.dismissible !== false} label={entry.route.label}>
           {content}
         </SheetFrame>
       ) : (
@@ -493,7 +508,17 @@ function ModalLayer({ entry, handle, content }: { entry: Entry; handle: RouteHan
 }
 
 /** The sheet's frame at the bottom: slides up, follows a downward drag and closes past the threshold. */
-function SheetFrame({ ref, children, onDismiss, draggable }: { ref: RefObject<HTMLDivElement | null>; children: ReactNode; onDismiss: () => void; draggable: boolean }) {
+function SheetFrame({ ref, children, onDismiss, draggable, label }: { ref: RefObject<HTMLDivElement | null>; children: ReactNode; onDismiss: () => void; draggable: boolean; label: string | undefined }) {
+  const headingId = useId();
+  useEffect(() => {
+    // Named by its first heading unless the route gives a label.
+    const el = ref.current;
+    if (!el || label !== undefined) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = headingId;
+    el.setAttribute('aria-labelledby', heading.id);
+  }, [ref, label, headingId]);
   const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(null);
   const place = (dy: number, animate: boolean) => {
     const el = ref.current;
@@ -543,6 +568,7 @@ function SheetFrame({ ref, children, onDismiss, draggable }: { ref: RefObject<HT
         tabIndex={-1}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         className={styles.sheet}
         data-testid="quib-sheet"
         onPointerDown={onPointerDown}
