@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-const port = Number(process.env['E2E_PORT'] ?? 4173);
+// Its own port and output folder, so the tests can run while `npm start` serves dist/ on 4173.
+const port = Number(process.env['E2E_PORT'] ?? 4183);
+const outDir = process.env['E2E_DIST'] ?? '.tmp/e2e-dist';
 /** Where the content-update e2e starts its update host. */
-export const updateHostPort = Number(process.env['E2E_UPDATE_HOST_PORT'] ?? 4180);
+export const updateHostPort = Number(process.env['E2E_UPDATE_HOST_PORT'] ?? 4184);
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -33,7 +35,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${outDir} --emptyOutDir && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     // The browser tests' build talks to test hosts of their own on loopback, and carries the

@@ -1,16 +1,15 @@
 import { it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
+import { buildApp, freePort } from './app_build';
 import { report } from './report';
 
 // Start-up in Chromium with a persistent profile (the default incognito-like profile makes
 // storage several times slower): navigation to the home screen, on a first launch (the content
 // asset unpacked into browser storage) and on a warm launch of the same profile.
-const port = 4183;
-const base = `http://127.0.0.1:${port}/`;
 const root = process.cwd();
 const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -45,7 +44,7 @@ interface Timing {
   homeOnly: number;
 }
 
-async function startOnce(profile: string): Promise<Timing> {
+async function startOnce(base: string, profile: string): Promise<Timing> {
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -65,9 +64,10 @@ async function startOnce(profile: string): Promise<Timing> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 it('start-up in Chromium', async () => {
-  const build = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-  let server: ChildProcess | null = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const dist = buildApp();
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  let server: ChildProcess | null = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: root,
     stdio: 'ignore',
   });
@@ -79,10 +79,10 @@ it('start-up in Chromium', async () => {
     for (let i = 0; i < 3; i++) {
       const profile = mkdtempSync(join(tmpdir(), 'tobera-bench-profile-'));
       profiles.push(profile);
-      first.push(await startOnce(profile));
+      first.push(await startOnce(base, profile));
       process.stdout.write(`[bench] first launch ${i + 1}: ${JSON.stringify(first.at(-1))}\n`);
       for (let j = 0; j < 2; j++) {
-        warm.push(await startOnce(profile));
+        warm.push(await startOnce(base, profile));
         process.stdout.write(`[bench] warm launch: ${JSON.stringify(warm.at(-1))}\n`);
       }
     }

@@ -1,3 +1,4 @@
+import { applyThemeToDocument } from './theme/apply_theme';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLocaleContext, variantOf } from './l10n/app_locale';
 import { LContext, lookupL } from './l10n/l';
@@ -54,11 +55,7 @@ function applyBarColour(): void {
 
 /** Applies the theme to the page: custom properties, the colour scheme and the bars' colour. */
 function applyTheme(theme: ThemeData): void {
-  const root = document.documentElement;
-  for (const [k, v] of Object.entries(AppTheme.cssVariables(theme))) root.style.setProperty(k, v);
-  root.dataset['theme'] = theme.brightness;
-  root.style.colorScheme = theme.brightness;
-  root.style.background = theme.pageBackground;
+  applyThemeToDocument(theme);
   bars.brightness = theme.brightness;
   applyBarColour();
 }

@@ -12,6 +12,8 @@ for (const [size, name, padding] of [
   [192, 'icon-192.png', 0],
   [512, 'icon-512.png', 0],
   [512, 'icon-maskable-512.png', 0.1],
+  // Home-screen icon of browsers that read no manifest icons; they round the corners themselves.
+  [180, 'apple-touch-icon.png', 0.08],
 ]) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   const inner = Math.round(size * (1 - 2 * padding));

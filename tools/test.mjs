@@ -1,6 +1,7 @@
 // `npm test`: type checks, unit and integration tests (Vitest), browser tests (Playwright),
 // then one closing line "N passed, N failed". TEST_ONLY=unit or TEST_ONLY=e2e runs one part.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
@@ -47,11 +48,29 @@ if (only !== 'e2e') {
   if (status !== 0) broken = true;
 }
 
+/** A port nothing listens on now, so a second run (or `npm start`) on this machine is no obstacle. */
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(String(port)));
+    });
+  });
+}
+
 if (only !== 'unit') {
   const chromium = ensureChromium();
+  const ports = {
+    E2E_PORT: process.env.E2E_PORT ?? (await freePort()),
+    E2E_UPDATE_HOST_PORT: process.env.E2E_UPDATE_HOST_PORT ?? (await freePort()),
+  };
+  while (ports.E2E_UPDATE_HOST_PORT === ports.E2E_PORT) ports.E2E_UPDATE_HOST_PORT = await freePort();
   const out = resolve(tmp, 'playwright.json');
   rmSync(out, { force: true });
   const status = run('browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {
+    ...ports,
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs } from '../../playwright.config';
 
-export const baseURL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4173}`;
+export const baseURL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4183}`;
 
 /** A browser profile on disk, so storage survives closing and reopening the browser. */
 export function newProfileDir(): string {

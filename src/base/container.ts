@@ -150,6 +150,18 @@ export function logProviderError(name: string, error: unknown): void {
   log(`Unhandled provider error in "${name}": ${errorText(error)}`, { name: 'provider', level: LogLevel.severe, error });
 }
 
+export type Settlement<T> = { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
+
+const settlements = new WeakMap<Promise<unknown>, Settlement<unknown>>();
+
+/**
+ * How an asynchronous provider's promise settled, or null while it is pending. A screen's first
+ * frame can then show what start-up already loaded instead of a loading look that moves the page.
+ */
+export function settlementOf<T>(future: Promise<T>): Settlement<T> | null {
+  return (settlements.get(future) as Settlement<T> | undefined) ?? null;
+}
+
 export interface ProviderOptions {
   /** Released when no screen holds it any more, instead of living as long as the container. */
   readonly autoDispose?: boolean;
@@ -188,14 +200,19 @@ export function provider<T>(
       }
       if (value instanceof Promise) {
         if (self.autoDispose) container.markPending(self as Provider<unknown>, value);
-        value.then(
+        const future = value as Promise<unknown>;
+        future.then(
           (v) => {
+            settlements.set(future, { status: 'data', value: v });
             if (!dispose) return;
             // Released (refresh, disposal, last holder gone) while it was still being made.
             if (container.isDisposed || container.store.get(version) !== generation) runRelease(() => dispose(v as Awaited<T>));
             else container.track(self as Provider<unknown>, () => dispose(v as Awaited<T>));
           },
-          (e: unknown) => logProviderError(name, e),
+          (e: unknown) => {
+            settlements.set(future, { status: 'error', error: e });
+            logProviderError(name, e);
+          },
         );
       } else if (dispose) {
         container.track(self as Provider<unknown>, () => dispose(value as Awaited<T>));

@@ -152,6 +152,13 @@ describe('LearningDatabase queries', () => {
     await db.close();
   });
 
+  it('fails a query whose row holds a NULL where the column admits none', async () => {
+    // The key of conjugation_levels carries no NOT NULL in the file, so a foreign file may hold one.
+    const db = await openFixture(["INSERT INTO conjugation_levels (stable_id, jlpt_level, kind) VALUES (NULL, 5, 'form')"]);
+    await expect(db.getConjugationLevels(5)).rejects.toThrow('NULL in conjugation_levels.stable_id');
+    await db.close();
+  });
+
   it('fails every query with the opening error of a broken asset', async () => {
     const env = new NodePlatform({ documentsDir: tempDir(), loadAsset: async () => new Uint8Array(3) });
     const db = LearningDatabase.open(env);

@@ -6,6 +6,7 @@ import { platform as currentPlatform, type Platform } from '../platform/platform
 import type { SqliteConnection } from '../platform/sqlite';
 import { SqliteClient } from './sqlite_client';
 import { chunkedRead } from './sql_batching';
+import { requireNotNull } from './fast_rows';
 import { deobfuscate } from './deobfuscate';
 import {
   conjugationCoverage,
@@ -35,7 +36,7 @@ export const LEARNING_UPDATED_MARKER = 'tobera_learning_updated';
 export const LEARNING_ASSET_PATH = 'assets/tobera_learning.tdb';
 
 /** The content generation the bundled asset is meant to carry. */
-export const _learningVersion = 163;
+export const _learningVersion = 164;
 
 /** A light record of one playable conjugation question. */
 export interface ConjugationQuestionRef {
@@ -274,35 +275,48 @@ export class LearningDatabase {
   }
 
   async getItemsByStableIds(ids: readonly string[]): Promise<StudyItem[]> {
-    return chunkedRead(ids, (chunk) => this.db.select().from(studyItems).where(inArray(studyItems.stableId, chunk)));
+    return requireNotNull(studyItems, await chunkedRead(ids, (chunk) => this.db.select().from(studyItems).where(inArray(studyItems.stableId, chunk))));
   }
 
   async getItemsByJlpt(level: number): Promise<StudyItem[]> {
-    return this.db
-      .select()
-      .from(studyItems)
-      .where(and(eq(studyItems.jlptLevel, level), eq(studyItems.type, 'vocab')))
-      .orderBy(asc(studyItems.sortOrder));
+    return requireNotNull(
+      studyItems,
+      await this.db
+        .select()
+        .from(studyItems)
+        .where(and(eq(studyItems.jlptLevel, level), eq(studyItems.type, 'vocab')))
+        .orderBy(asc(studyItems.sortOrder)),
+    );
+  }
+
+  /** Vocabulary rows written with one of the given kanji forms. */
+  async getVocabByKanji(words: readonly string[]): Promise<StudyItem[]> {
+    return chunkedRead(words, (chunk) =>
+      this.db.select().from(studyItems).where(and(eq(studyItems.type, 'vocab'), inArray(studyItems.kanji, chunk))),
+    );
   }
 
   async getStudyItemByStableId(stableId: string): Promise<StudyItem | null> {
-    const rows = await this.db.select().from(studyItems).where(eq(studyItems.stableId, stableId)).limit(2);
+    const rows = requireNotNull(studyItems, await this.db.select().from(studyItems).where(eq(studyItems.stableId, stableId)).limit(2));
     if (rows.length > 1) throw new Error(`Too many elements: more than one study item with stable id ${stableId}`);
     return rows[0] ?? null;
   }
 
   async getGrammarStudyItem(grammarPoint: string, level: number): Promise<StudyItem | null> {
-    const rows = await this.db
-      .select()
-      .from(studyItems)
-      .where(and(eq(studyItems.type, 'grammar'), eq(studyItems.kanji, grammarPoint), eq(studyItems.jlptLevel, level)))
-      .limit(2);
+    const rows = requireNotNull(
+      studyItems,
+      await this.db
+        .select()
+        .from(studyItems)
+        .where(and(eq(studyItems.type, 'grammar'), eq(studyItems.kanji, grammarPoint), eq(studyItems.jlptLevel, level)))
+        .limit(2),
+    );
     return rows.length === 1 ? rows[0]! : null;
   }
 
   async getSentencesByIds(ids: readonly number[]): Promise<Sentence[]> {
     if (ids.length === 0) return [];
-    const rows = await chunkedRead(ids, (chunk) => this.db.select().from(sentences).where(inArray(sentences.id, chunk)));
+    const rows = requireNotNull(sentences, await chunkedRead(ids, (chunk) => this.db.select().from(sentences).where(inArray(sentences.id, chunk))));
     const byId = new Map(rows.map((r) => [r.id, r]));
     const out: Sentence[] = [];
     for (const id of ids) {
@@ -313,20 +327,19 @@ export class LearningDatabase {
   }
 
   async getAllKanaBasics(): Promise<KanaBasic[]> {
-    return this.db.select().from(kanaBasics);
+    return requireNotNull(kanaBasics, await this.db.select().from(kanaBasics));
   }
 
   async getMetadataValue(key: string): Promise<string | null> {
-    const rows = await this.db.select().from(metadata).where(eq(metadata.key, key));
+    const rows = requireNotNull(metadata, await this.db.select().from(metadata).where(eq(metadata.key, key)));
     return rows[0]?.value ?? null;
   }
 
   async getConjugationLevels(level: number): Promise<ConjugationLevel[]> {
-    return this.db
-      .select()
-      .from(conjugationLevels)
-      .where(eq(conjugationLevels.jlptLevel, level))
-      .orderBy(asc(conjugationLevels.sortOrder));
+    return requireNotNull(
+      conjugationLevels,
+      await this.db.select().from(conjugationLevels).where(eq(conjugationLevels.jlptLevel, level)).orderBy(asc(conjugationLevels.sortOrder)),
+    );
   }
 
   async getPlayableConjugationQuestionRefs(level: number): Promise<ConjugationQuestionRef[]> {
@@ -345,24 +358,30 @@ export class LearningDatabase {
   }
 
   async getPracticeConjugationQuestionsForLevel(levelStableId: string): Promise<ConjugationQuestion[]> {
-    return this.db
-      .select()
-      .from(conjugationQuestions)
-      .where(and(eq(conjugationQuestions.levelStableId, levelStableId), isNull(conjugationQuestions.needsReview)))
-      .orderBy(asc(conjugationQuestions.sortOrder));
+    return requireNotNull(
+      conjugationQuestions,
+      await this.db
+        .select()
+        .from(conjugationQuestions)
+        .where(and(eq(conjugationQuestions.levelStableId, levelStableId), isNull(conjugationQuestions.needsReview)))
+        .orderBy(asc(conjugationQuestions.sortOrder)),
+    );
   }
 
   async getPracticeConjugationQuestionsByStableIds(ids: readonly string[]): Promise<ConjugationQuestion[]> {
-    return chunkedRead(ids, (chunk) =>
-      this.db
-        .select()
-        .from(conjugationQuestions)
-        .where(and(inArray(conjugationQuestions.stableId, chunk), isNull(conjugationQuestions.needsReview))),
+    return requireNotNull(
+      conjugationQuestions,
+      await chunkedRead(ids, (chunk) =>
+        this.db
+          .select()
+          .from(conjugationQuestions)
+          .where(and(inArray(conjugationQuestions.stableId, chunk), isNull(conjugationQuestions.needsReview))),
+      ),
     );
   }
 
   async getConjugationCoverage(level: number): Promise<ConjugationCoverageData[]> {
-    return this.db.select().from(conjugationCoverage).where(eq(conjugationCoverage.jlptLevel, level));
+    return requireNotNull(conjugationCoverage, await this.db.select().from(conjugationCoverage).where(eq(conjugationCoverage.jlptLevel, level)));
   }
 
   async getConjugationQuestionWordIds(ids: readonly string[]): Promise<Map<string, string>> {

@@ -1,4 +1,4 @@
-import type { NotificationContent, NotificationSink } from '../core/reminders/notification_service';
+import type { NotificationContent, NotificationSink } from './notification_sink';
 
 /** Notifications in memory, for tests and Node-side runs: shows and schedules are kept, not displayed. */
 export class MemoryNotificationSink implements NotificationSink {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provider, providerFamily } from '../base/container';
 import { quibPageRoute } from '../widgets/navigator';
@@ -42,6 +43,28 @@ describe('useAsyncProvider', () => {
     expect(screen.getByTestId('words').textContent).toBe('N5 v1');
     await flush();
     expect(screen.getByTestId('words').textContent).toBe('N5 v2');
+  });
+
+  // A home screen that drew "loading" first and then its data moved under the learner's eyes.
+  it('shows a value that start-up already loaded from the first frame', async () => {
+    const warm = provider('warmProvider', async () => 'ready');
+    const seen: string[] = [];
+    let show: (on: boolean) => void = () => {};
+    function Probe() {
+      const v = useAsyncProvider(warm);
+      seen.push(v.status);
+      return null;
+    }
+    function Late() {
+      const [on, setOn] = useState(false);
+      show = setOn;
+      return on ? <Probe /> : null;
+    }
+    const kit = renderKit(<Late />);
+    await kit.container.read(warm);
+    await flush();
+    act(() => show(true));
+    expect(seen[0]).toBe('data');
   });
 
   it('reports a failing provider as an error', async () => {

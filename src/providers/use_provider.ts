@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Atom } from 'jotai';
 import type { ValueSource } from '../base/watched_value';
-import type { Provider, ProviderContainer } from '../base/container';
+import { settlementOf, type Provider, type ProviderContainer } from '../base/container';
 import { useProviderContainer } from './provider_scope';
 
 export type AsyncValue<T> = { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
@@ -66,6 +66,9 @@ export function useAsyncProvider<T>(p: Provider<Promise<T>> | null): AsyncValue<
     };
   }, [future, p]);
   if (read && !read.ok) return { status: 'error', error: read.error };
+  // Already settled (start-up loaded it): shown from the first frame, so the page does not move.
+  const settled = future ? settlementOf(future) : null;
+  if (settled) return settled;
   return state.of === p && p !== null ? state.s : { status: 'loading' };
 }
 

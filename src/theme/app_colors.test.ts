@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBlend, AppColors, withAlpha, withLightness } from './app_colors';
+import { alphaBlend, AppColors, contrastRatio, parseHex, readableOn, withAlpha, withLightness } from './app_colors';
 
 describe('colour arithmetic', () => {
   it.each([
@@ -17,5 +17,25 @@ describe('colour arithmetic', () => {
   });
   it('composites a translucent colour over an opaque one', () => {
     expect(alphaBlend(withAlpha('#1CB0F6', 0.1), '#FFFFFF')).toBe('#E8F7FE');
+  });
+});
+
+describe('readableOn', () => {
+  const hue = (hex: string) => {
+    const { r, g, b } = parseHex(hex);
+    return (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI;
+  };
+  // The home sections' colours on the light and dark page backgrounds.
+  it.each(['#57CC02', '#1CB0F6', '#CE82FF', '#FF9600', '#CB348D', '#FF4A4B'].flatMap((c) => [[c, '#FFFFFF'], [c, '#131F24']]))(
+    '%s on %s reaches 4.5:1 in the same hue',
+    (color, background) => {
+      const out = readableOn(color, background);
+      expect(contrastRatio(out, background)).toBeGreaterThanOrEqual(4.5);
+      expect(Math.abs(hue(out) - hue(color))).toBeLessThan(4);
+    },
+  );
+
+  it('keeps a colour that already reads well', () => {
+    expect(readableOn('#1A1A1A', '#FFFFFF')).toBe('#1A1A1A');
   });
 });

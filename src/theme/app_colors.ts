@@ -142,3 +142,36 @@ export const ThemeVars = {
   onPrimaryContainer: 'var(--quib-on-primary-container)',
   surfaceContainerHighest: 'var(--quib-surface-container-highest)',
 } as const;
+
+function luminance({ r, g, b }: Rgba): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const la = luminance(parseHex(a));
+  const lb = luminance(parseHex(b));
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * `color` in the same hue and saturation, its lightness moved away from `background` just far
+ * enough for text to reach `minRatio` against it (WCAG AA for body text by default).
+ */
+export function readableOn(color: string, background: string, minRatio = 4.5): string {
+  const c = parseHex(color);
+  const hsl = toHsl(c);
+  const opaque = toHex({ ...c, a: 1 });
+  if (contrastRatio(opaque, background) >= minRatio) return opaque;
+  const darker = luminance(parseHex(background)) > 0.18;
+  for (let step = 1; step <= 100; step++) {
+    const l = clamp01(hsl.l + (darker ? -step : step) / 100);
+    const candidate = toHex(fromHsl({ ...hsl, l }, 1));
+    if (contrastRatio(candidate, background) >= minRatio || l === 0 || l === 1) return candidate;
+  }
+  return opaque;
+}

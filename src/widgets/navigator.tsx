@@ -28,7 +28,7 @@ export interface Route<T = unknown> {
    * the browser's Back, Escape and the barrier leave it in place. True by default.
    */
   readonly dismissible?: boolean;
-  /** Sheets: the accessible name (else the sheet's first heading). */
+  /** Dialog and sheet routes: the accessible name of the modal (a sheet without one is named by its first heading). */
   readonly label?: string;
   /** Phantom: the result type the route is popped with. */
   readonly __result?: T;
@@ -49,12 +49,12 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** False: neither Back, Escape nor the barrier closes it; only its owner's pop does (default true). */
   readonly dismissible?: boolean;
-  /** Sheets: the name assistive technology gives the sheet; by default its first heading. */
+  /** The accessible name of the modal (a sheet has no title of its own to point to). */
   readonly label?: string;
 }
 
 function modalOptions(options: boolean | ModalRouteOptions): { barrierDismissible: boolean; dismissible: boolean; label?: string } {
-  const o = typeof options === 'boolean' ? { barrierDismissible: options } : options;
+  const o: ModalRouteOptions = typeof options === 'boolean' ? { barrierDismissible: options } : options;
   const dismissible = o.dismissible ?? true;
   return { dismissible, barrierDismissible: dismissible && (o.barrierDismissible ?? true), ...(o.label !== undefined ? { label: o.label } : {}) };
 }

@@ -1,7 +1,8 @@
 import { focusRing } from './press';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
-import { QuibColors } from '../theme/app_colors';
+import { QuibColors, readableOn } from '../theme/app_colors';
+import { BrandColors } from '../theme/app_theme';
 import { Curves } from './curves';
 import { Icon } from './icons';
 import { QuibButton } from './quib_button';
@@ -110,6 +111,15 @@ export interface SectionHeaderProps {
 }
 
 /** A titled divider of the home screen's section list. */
+/** The section's colour, darkened (light theme) or lightened (dark theme) until it reads at 4.5:1. */
+function subtitleColor(color: string): string {
+  try {
+    return `light-dark(${readableOn(color, '#FFFFFF')}, ${readableOn(color, BrandColors.darkPage)})`;
+  } catch {
+    return 'var(--quib-on-surface-variant, currentColor)';
+  }
+}
+
 export function SectionHeader({ title, color, subtitle = null }: SectionHeaderProps) {
   const line: CSSProperties = { flex: '1 1 0', height: 1, background: `color-mix(in srgb, ${color} 30%, transparent)` };
   return (
@@ -124,7 +134,7 @@ export function SectionHeader({ title, color, subtitle = null }: SectionHeaderPr
       {subtitle !== null ? (
         <>
           <div style={{ height: 4 }} />
-          <div style={{ color: `color-mix(in srgb, ${color} 50%, transparent)`, fontSize: 12 }}>{subtitle}</div>
+          <div style={{ color: subtitleColor(color), fontSize: 12 }}>{subtitle}</div>
         </>
       ) : null}
     </div>

@@ -170,12 +170,17 @@ describe('checkForUpdate', () => {
 });
 
 describe('downloadToStaging', () => {
-  it('stages the verified file together with the version and digest it was fetched as', async () => {
+  // The browser's store hands the bytes over to its worker, which leaves the caller's buffer empty.
+  it.each([
+    ['a store that copies', (docs: NodeFileStore): FileStore => docs],
+    ['a store that takes the buffer over', transferringWrites],
+  ])('stages the verified file together with the version and digest it was fetched as (%s)', async (_name, storeOf) => {
     const s = await setUp();
     const bytes = s.host.publish('164');
     const logs = captureLogs();
     const result = await s.service().checkForUpdate(s.db);
-    expect(await s.service().downloadToStaging(result.downloadUrl, result.sha256, '164')).toEqual({ success: true, error: null });
+    const service = s.service({ docs: storeOf(s.docs) });
+    expect(await service.downloadToStaging(result.downloadUrl, result.sha256, '164')).toEqual({ success: true, error: null });
     logs.stop();
     expect(await s.docs.readBytes(LEARNING_STAGED_FILE)).toEqual(bytes);
     expect(JSON.parse((await s.docs.readTextOrNull(LEARNING_STAGED_META_FILE))!)).toEqual({ version: '164', sha256: sha256HexOf(bytes) });
@@ -319,6 +324,17 @@ describe('applyStagedUpdate', () => {
     expect(await s.docs.readTextOrNull(LEARNING_VERSION_FILE)).toBe('164');
   });
 });
+
+/** The store, detaching the buffer of every byte array it writes, as a transfer to a worker does. */
+function transferringWrites(store: NodeFileStore): FileStore {
+  return Object.assign(Object.create(store) as NodeFileStore, {
+    writeBytes: async (name: string, bytes: Uint8Array) => {
+      const copy = bytes.slice();
+      structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
+      return store.writeBytes(name, copy);
+    },
+  });
+}
 
 /** The store, with `rename` failing for one source name. */
 function failingRenames(store: NodeFileStore, failingFrom: string): FileStore {

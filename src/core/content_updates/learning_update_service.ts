@@ -117,6 +117,14 @@ const PATH_RUN = /\/(?:[^/\s'"]+\/)+/g;
 const SUMMARY_LIMIT = 120;
 
 /** One short line for any failure: first line, no directories, at most 120 characters. */
+/**
+ * Whether a failure summary says the network could not be reached: the fetch failures of
+ * Chromium, Firefox, Safari and Node.
+ */
+export function isNetworkFailureSummary(summary: string): boolean {
+  return /^(TypeError: (Failed to fetch|NetworkError when attempting to fetch resource|Load failed)|HttpException: fetch failed)/.test(summary.trim());
+}
+
 export function summarizeUpdateError(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   let line = (text.split(/\r?\n|\r/)[0] ?? '').trim();
@@ -296,11 +304,13 @@ export class LearningUpdateService {
         await this.deleteStaged(docs);
         return failed('SHA256 mismatch');
       }
+      // Read before the write: the browser's store hands the buffer over to its worker.
+      const length = body.length;
       // The description goes last: a staged file without a matching one is never reused.
       await docs.delete(LEARNING_STAGED_META_FILE);
       await docs.writeBytes(LEARNING_STAGED_FILE, body);
       await docs.writeText(LEARNING_STAGED_META_FILE, JSON.stringify({ version, sha256 }));
-      info(`Download staged: ${body.length} bytes in ${Math.round(perfNow() - t)}ms, sha256=${computed.slice(0, 8)}`);
+      info(`Download staged: ${length} bytes in ${Math.round(perfNow() - t)}ms, sha256=${computed.slice(0, 8)}`);
       return ok;
     } catch (e) {
       warn(`Download failed: ${errorText(e)}`, e);

@@ -1,4 +1,12 @@
 import { systemClock, type Clock } from '../../platform/clock';
+import { DAILY_REMINDER_PAYLOAD, isKnownPayload, SRS_REMINDER_PAYLOAD, type NotificationContent, type NotificationSink } from '../../platform/notification_sink';
+export {
+  DAILY_REMINDER_PAYLOAD,
+  isKnownPayload,
+  SRS_REMINDER_PAYLOAD,
+  type NotificationContent,
+  type NotificationSink,
+} from '../../platform/notification_sink';
 import { errorText, log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { AppLocaleLike } from '../text/meanings_helper';
@@ -14,37 +22,8 @@ export const DAILY_REMINDER_ID = 3;
 export const FIRST_SLOT_ID = 10;
 export const SLOT_IDS: readonly number[] = Array.from({ length: SrsReminderPlanner.maxSlots }, (_, i) => FIRST_SLOT_ID + i);
 
-export const SRS_REMINDER_PAYLOAD = 'srs_reminder';
-export const DAILY_REMINDER_PAYLOAD = 'daily_reminder';
 export const CHANNEL_ID = 'tobera_study_reminders';
 export const SMALL_ICON = '@drawable/ic_notification';
-
-/** The two payloads a tap may carry; anything else opens nothing. */
-export function isKnownPayload(payload: unknown): payload is typeof SRS_REMINDER_PAYLOAD | typeof DAILY_REMINDER_PAYLOAD {
-  return payload === SRS_REMINDER_PAYLOAD || payload === DAILY_REMINDER_PAYLOAD;
-}
-
-export interface NotificationContent {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly channelName: string;
-  readonly channelDescription: string;
-  readonly payload: string;
-}
-
-/** The notification back end. */
-export interface NotificationSink {
-  init(onTap: (payload: string | null) => void): Promise<boolean>;
-  show(content: NotificationContent): Promise<void>;
-  schedule(content: NotificationContent, when: Date): Promise<void>;
-  /** Removes the displayed notification and any pending schedule with that id. */
-  cancel(id: number): Promise<void>;
-  pendingIds(): Promise<Set<number>>;
-  activeIds(): Promise<Set<number>>;
-  requestPermission(): Promise<boolean>;
-  launchTapPayload(): Promise<string | null>;
-}
 
 export interface NotificationServiceOptions {
   sink: NotificationSink;

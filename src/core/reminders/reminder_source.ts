@@ -3,16 +3,12 @@
  * it from the databases; the service worker, which cannot open them, reads a snapshot that the
  * app writes at every reschedule.
  */
+import type { ReminderSnapshot, ReminderStreak } from '../../platform/reminder_snapshot';
+export { parseReminderSnapshot, type ReminderSnapshot, type ReminderStreak } from '../../platform/reminder_snapshot';
+
 export interface ReminderDueSummary {
   readonly count: number;
   readonly maxDueTs: number | null;
-}
-
-export interface ReminderStreak {
-  readonly currentStreak: number;
-  readonly freezeCount: number;
-  /** yyyyMMdd */
-  readonly lastStudyDate: number;
 }
 
 export interface ReminderSource {
@@ -26,23 +22,6 @@ export interface ReminderSource {
   streak(): Promise<ReminderStreak | null>;
   /** created_at of XP events later than `sinceTs`, newest first, at most `limit`. */
   xpEventTimes(sinceTs: number, limit: number): Promise<readonly number[]>;
-}
-
-/** The state a periodic check in the service worker works from. */
-export interface ReminderSnapshot {
-  readonly version: 1;
-  /** When it was taken, Unix seconds. */
-  readonly takenTs: number;
-  /** The learner's language ("en", "ja", "zh", "zh_Hant"). */
-  readonly locale: string;
-  readonly dueCount: number;
-  readonly dueMaxTs: number | null;
-  /** Ascending; at most `SNAPSHOT_UPCOMING_LIMIT`. */
-  readonly upcomingDueTs: readonly number[];
-  readonly latestReviewTs: number | null;
-  readonly streak: ReminderStreak | null;
-  /** XP event times of the 30 days before the snapshot, newest first. */
-  readonly xpEventTimes: readonly number[];
 }
 
 /** Enough upcoming items for a full plan of 30 slots many times over. */
@@ -76,36 +55,6 @@ export async function takeReminderSnapshot(source: ReminderSource, nowTs: number
     streak,
     xpEventTimes: [...xpEventTimes],
   };
-}
-
-function isIntOrNull(v: unknown): v is number | null {
-  return v === null || Number.isSafeInteger(v);
-}
-
-/** A stored snapshot, or null when it is missing or not of this shape. */
-export function parseReminderSnapshot(value: unknown): ReminderSnapshot | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const s = value as Record<string, unknown>;
-  const ints = (v: unknown): v is number[] => Array.isArray(v) && v.every((x) => Number.isSafeInteger(x));
-  const streak = s['streak'];
-  const streakOk =
-    streak === null ||
-    (typeof streak === 'object' &&
-      ['currentStreak', 'freezeCount', 'lastStudyDate'].every((k) => Number.isSafeInteger((streak as Record<string, unknown>)[k])));
-  if (
-    s['version'] !== 1 ||
-    !Number.isSafeInteger(s['takenTs']) ||
-    typeof s['locale'] !== 'string' ||
-    !Number.isSafeInteger(s['dueCount']) ||
-    !isIntOrNull(s['dueMaxTs']) ||
-    !ints(s['upcomingDueTs']) ||
-    !isIntOrNull(s['latestReviewTs']) ||
-    !streakOk ||
-    !ints(s['xpEventTimes'])
-  ) {
-    return null;
-  }
-  return value as ReminderSnapshot;
 }
 
 /**

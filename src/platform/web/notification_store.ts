@@ -1,6 +1,6 @@
 // Shared by the page and the service worker (IndexedDB and the registration exist in both).
-import { isKnownPayload, type NotificationContent } from '../../core/reminders/notification_service';
-import { parseReminderSnapshot, type ReminderSnapshot } from '../../core/reminders/reminder_source';
+import { isKnownPayload, type NotificationContent } from '../notification_sink';
+import { parseReminderSnapshot, type ReminderSnapshot } from '../reminder_snapshot';
 import { idbDone, idbRequest } from './idb';
 
 const DB_NAME = 'tobera_notifications';

@@ -1,4 +1,4 @@
-import type { NotificationContent, NotificationSink } from '../../core/reminders/notification_service';
+import type { NotificationContent, NotificationSink } from '../notification_sink';
 import { closeShown, deleteScheduled, allScheduled, putScheduled, showThrough, shownIds } from './notification_store';
 
 /**

@@ -1,5 +1,5 @@
-import type { NotificationContent, NotificationSink } from '../../core/reminders/notification_service';
-import { isKnownPayload } from '../../core/reminders/notification_service';
+import type { NotificationContent, NotificationSink } from '../notification_sink';
+import { isKnownPayload } from '../notification_sink';
 import { errorText, log } from '../log';
 import {
   allScheduled,

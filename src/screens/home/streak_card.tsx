@@ -91,25 +91,38 @@ export function StreakEntryCard({ onTap }: { onTap: () => void }) {
       <ShellIcon name="arrowForward" size={18} color="rgb(255 255 255 / 0.85)" />
     </div>
   );
+  const details = (studiedToday: boolean) => (
+    <>
+      <div style={{ height: rs.h(4) }} />
+      <div style={{ fontSize: rs.sp(14), opacity: studiedToday ? 1 : 0.8 }} data-testid="streak-status">
+        {studiedToday ? l.streak_studiedToday : l.streak_studyNow}
+      </div>
+      <div style={{ height: rs.h(14) }} />
+      <WeeklyIndicator />
+      <div style={{ height: rs.h(14) }} />
+      <DailyGoalProgress />
+    </>
+  );
   let body;
   if (info) {
     body = (
       <>
         {headline(l.streak_days(info.currentStreak))}
-        <div style={{ height: rs.h(4) }} />
-        <div style={{ fontSize: rs.sp(14), opacity: info.studiedToday ? 1 : 0.8 }} data-testid="streak-status">
-          {info.studiedToday ? l.streak_studiedToday : l.streak_studyNow}
-        </div>
-        <div style={{ height: rs.h(14) }} />
-        <WeeklyIndicator />
-        <div style={{ height: rs.h(14) }} />
-        <DailyGoalProgress />
+        {details(info.studiedToday)}
       </>
     );
   } else if (streak.error !== undefined) {
     body = <div style={{ minHeight: 24 }} />;
   } else {
-    body = headline(l.streak_calendar);
+    // The card keeps its loaded height while loading, so the home screen does not move when it arrives.
+    body = (
+      <>
+        {headline(l.streak_calendar)}
+        <div aria-hidden="true" inert style={{ visibility: 'hidden' }} data-testid="streak-placeholder">
+          {details(false)}
+        </div>
+      </>
+    );
   }
   return (
     <QuibCard color={STREAK_ORANGE} borderColor={STREAK_ORANGE} onTap={onTap} padding={insetsAll(16)} testId="streak-card">

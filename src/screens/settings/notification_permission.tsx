@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useL } from '../../l10n/l';
 import { errorText, log } from '../../platform/log';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
+import { useAsyncProvider } from '../../providers/use_provider';
 import type { ProviderContainer } from '../../base/container';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
@@ -66,23 +67,15 @@ export function NotificationPermissionCard() {
   const l = useL();
   const t = settingsTexts(l);
   const container = useProviderContainer();
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    let live = true;
-    if (currentPermission() !== 'default' || !container) return;
-    container.read(preferencesProvider).then(
-      (p) => live && setVisible(p.getInt(PERMISSION_CARD_DONE_PREF) !== 1),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  if (!visible) return null;
+  // Start-up has loaded the preferences, so the card is there from the first frame (or never).
+  const prefs = useAsyncProvider(preferencesProvider);
+  const [answered, setAnswered] = useState(false);
+  const visible = !answered && currentPermission() === 'default' && prefs.status === 'data' && prefs.value.getInt(PERMISSION_CARD_DONE_PREF) !== 1;
+  if (!visible || !container) return null;
   const done = async (ask: boolean) => {
-    setVisible(false);
+    setAnswered(true);
     try {
-      await (await container!.read(preferencesProvider)).setInt(PERMISSION_CARD_DONE_PREF, 1);
+      await (await container.read(preferencesProvider)).setInt(PERMISSION_CARD_DONE_PREF, 1);
     } catch (e) {
       log(`Could not store ${PERMISSION_CARD_DONE_PREF}: ${errorText(e)}`, { name: 'NotificationService', error: e });
     }

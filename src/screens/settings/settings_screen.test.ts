@@ -35,10 +35,14 @@ describe('settings helpers', () => {
   it.each([
     // width, title width, max trailing width
     [390, 100, 390 - 64 - 100 - 4],
-    [390, 300, 0.6 * (390 - 64)],
+    // "Study Reminders" in a phone's tile keeps its whole width; the value ellipsises.
+    [358, 131, 358 - 64 - 131 - 4],
     [300, 80.2, 300 - 64 - 81 - 4],
-  ])('a %i-wide tile with a %f-wide title leaves the trailing part at most %f', (w, t, max) => {
-    expect(trailingMaxWidth(w, t)).toBeCloseTo(max);
+    // A title that leaves too little puts the value under it.
+    [390, 260, null],
+  ])('a %i-wide tile with a %f-wide title leaves the trailing part at most %s', (w, t, max) => {
+    if (max === null) expect(trailingMaxWidth(w, t)).toBeNull();
+    else expect(trailingMaxWidth(w, t)).toBeCloseTo(max);
   });
 });
 

@@ -4,10 +4,15 @@ import { SIcon, type SettingsIconName } from './settings_icons';
 import { focusRing } from '../../widgets/press';
 import styles from './settings.module.css';
 
-/** The trailing part's widest width: never squeezing the title below 40 % of the row. */
-export function trailingMaxWidth(tileWidth: number, titleWidth: number): number {
+/**
+ * The trailing part's widest width: what the title leaves, so the title is never cut; the
+ * value ellipsises instead. Null when that is too little for a value to be read: the value then
+ * goes under the title, as in a narrow tile.
+ */
+export function trailingMaxWidth(tileWidth: number, titleWidth: number): number | null {
   const available = tileWidth - 32 - 20 - 12;
-  return Math.max(available - Math.ceil(titleWidth) - 4, 0.6 * available);
+  const left = available - Math.ceil(titleWidth) - 4;
+  return left < 0.25 * available ? null : left;
 }
 
 export const NARROW_TILE = 260;
@@ -52,11 +57,12 @@ export function SettingsTile({
     ro.observe(el);
     return () => ro.disconnect();
   }, [title]);
-  const narrow = size.width > 0 && size.width < NARROW_TILE;
+  const maxTrailing = trailing === undefined ? 0 : trailingMaxWidth(size.width, size.title);
+  const narrow = size.width > 0 && (size.width < NARROW_TILE || maxTrailing === null);
   const tappable = !!onTap;
   const rowTap = onTap ?? onRowTap ?? null;
   const trailingPart = trailing === undefined ? null : (
-    <div className={styles.trailing} style={narrow ? { paddingLeft: 32 } : { maxWidth: trailingMaxWidth(size.width, size.title) }}>
+    <div className={styles.trailing} style={narrow ? { paddingLeft: 32 } : { maxWidth: maxTrailing ?? undefined }}>
       {trailing}
     </div>
   );
