@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { updateHostPort } from '../playwright.config';
 import { UpdateHost } from '../src/test_support/update_host';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { chooseLanguage, expectContentVersion, goBack, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { chooseLanguage, expectContentVersion, goBack, launchPhone, NEWER, newProfileDir, openApp, waitForHome } from './support/app';
 
 // What every study screen stands on: accessibility of the kit, home and settings, the focus ring,
 // and the navigator's modal routes, played as a learner would.
@@ -209,7 +209,7 @@ test('home and settings have no serious accessibility violation; home in light, 
 test('the Updating dialog survives the browser Back', async () => {
   const host = await UpdateHost.start(mkdtempSync(join(tmpdir(), 'tobera-update-host-')), updateHostPort);
   try {
-    host.publish('164', { releaseNotes: 'More example sentences' });
+    host.publish(NEWER, { releaseNotes: 'More example sentences' });
     const context = await launchPhone(newProfileDir());
     const page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
@@ -223,7 +223,7 @@ test('the Updating dialog survives the browser Back', async () => {
     await page.goBack();
     await expect(page.getByTestId('updating-dialog')).toBeVisible();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await expectContentVersion(page, '164');
+    await expectContentVersion(page, NEWER);
     await waitForHome(page);
     await context.close();
   } finally {
