@@ -309,6 +309,32 @@ describe('prefetch', () => {
     expect(traces()[0]).toMatch(/^\[tts\] play src=(prefetch|mem)/);
   });
 
+  it('a speak during a burst holds the next prefetch synthesis back 300 ms from the call', async () => {
+    const calls: { kind: string; text: string; at: number }[] = [];
+    const { tts } = setup({
+      spawn: async (c) => {
+        const b = await IsolateVoicevoxBackend.spawn(c, inProcessVoiceSpawner, {});
+        const synth = b.synthesize.bind(b);
+        b.synthesize = (r, kind) => {
+          calls.push({ kind, text: r.text, at: performance.now() });
+          return synth(r, kind);
+        };
+        return b;
+      },
+    });
+    await tts.warmUp();
+    const t0 = performance.now();
+    tts.prefetchAll([e('先')], { scope: tts.beginPrefetchScope(TtsPrefetchPriority.screen) });
+    await sleep(150);
+    const spoke = performance.now();
+    await tts.speak('今');
+    await sleep(500);
+    const first = calls.find((c) => c.kind === 'prefetch')!;
+    expect(calls.map((c) => `${c.kind} ${c.text}`)).toEqual(['speech 今', 'prefetch 先']);
+    expect(first.at - spoke).toBeGreaterThanOrEqual(295);
+    expect(first.at - t0).toBeGreaterThanOrEqual(440);
+  });
+
   it('keeps priority order and caps: screen 16, reordering a session request by its first arrival', () => {
     const { tts } = setup();
     const screen = tts.beginPrefetchScope(TtsPrefetchPriority.screen);
