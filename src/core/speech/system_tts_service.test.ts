@@ -151,6 +151,19 @@ describe('where an utterance comes from', () => {
   });
 });
 
+describe('the disk cache behind the service', () => {
+  it('prunes after 32 written syntheses, deleting the folder of an older engine or build', async () => {
+    const { tts, platform } = setup();
+    await platform.cache.writeBytes('tts_wav/0123456789abcdef/ab/ab.wav', new Uint8Array(50));
+    await tts.warmUp();
+    for (let i = 0; i < 32; i++) await tts.speak(`語${i}`);
+    await sleep(50);
+    expect((await platform.cache.listDirectory('tts_wav')).filter((d) => d.isDirectory)).toHaveLength(1);
+    expect(await platform.cache.listFilesRecursive('tts_wav')).toHaveLength(33);
+    expect(logs.lines()).toContain('Trimmed 1 files from the TTS audio cache');
+  });
+});
+
 describe('a newer utterance voids an older one', () => {
   it('two quick calls: only the second is heard and the first is dropped', async () => {
     const { tts, player } = setup({ engine: { synthMs: 30 } });
