@@ -196,6 +196,10 @@ export const lTexts = {
     zhHant: ['太棒了！', '完美！', '做得好！', '厲害！', '正確！', '繼續保持！', '太聰明了！', '學霸！'],
   },
   // ---- foundations ----
+  quib_progress: { en: 'Progress', ja: '進み具合', zh: '进度', zhHant: '進度' },
+  quib_optionSelected: { en: 'selected', ja: '選択中', zh: '已选择', zhHant: '已選取' },
+  quib_optionCorrect: { en: 'correct answer', ja: '正解', zh: '正确答案', zhHant: '正確答案' },
+  quib_optionIncorrect: { en: 'wrong answer', ja: '不正解', zh: '错误答案', zhHant: '錯誤答案' },
 
   // ---- speech output ----
   tts_playSound: { en: 'Play Sound', ja: '音を再生', zh: '播放音频', zhHant: '播放音訊' },
