@@ -24,7 +24,6 @@ import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
-import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
