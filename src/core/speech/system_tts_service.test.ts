@@ -56,8 +56,10 @@ interface Setup {
 }
 
 const services: SpeechOutputService[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
+  // Disk-cache work started before the dispose finishes by itself; let it end before the folder goes.
+  await sleep(50);
 });
 
 function setup(o: Setup = {}) {
