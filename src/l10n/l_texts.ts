@@ -391,8 +391,6 @@ export const lTexts = {
   vocab_back: { en: 'Back', ja: '戻る', zh: '返回', zhHant: '返回' },
   vocab_awardFailed: { en: 'Your points could not be saved.', ja: '経験値を保存できませんでした。', zh: '经验值保存失败。', zhHant: '經驗值儲存失敗。' },
   vocab_loadFailed: { en: 'The words could not be loaded.', ja: '単語を読み込めませんでした。', zh: '无法加载单词。', zhHant: '無法載入單字。' },
-  vocab_playSound: { en: 'Play Sound', ja: '再生', zh: '播放', zhHant: '播放' },
-  vocab_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
   vocab_playSentence: { en: 'Play sentence', ja: '例文を再生', zh: '播放例句', zhHant: '播放例句' },
   wordTranslate_selectMode: { en: 'Select Mode', ja: 'モードを選択', zh: '选择模式', zhHant: '選擇模式' },
   wordTranslate_sequential: { en: 'Sequential', ja: '順番', zh: '顺序模式', zhHant: '順序模式' },
