@@ -135,6 +135,15 @@ test('a learner plays the first N5 stage, sees the rule on a wrong answer, passe
   await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('conjugation-coverage-screen')).toHaveCount(0);
 
+  // The mixed stage hides the form name and says why; its close control leads back to the map.
+  await stageTile(page, 'n5_verb_review').click();
+  await expect(page.getByTestId('conjugation-mix-why')).toBeVisible();
+  await expect(page.getByText('Read the translation and decide which form the sentence needs')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'mixed stage');
+  await page.screenshot({ path: `${shots}/drill_mixed_light.png` });
+  await page.getByTestId('drill-close').click();
+  await expect(page.getByTestId('conjugation-drill')).toHaveCount(0);
+
   // One answer in the next stage, then the browser's Back: the map shows that answer.
   await page.getByTestId('conjugation-bottom-button').click();
   const masen = facts.questions('n5_verb_masen');
