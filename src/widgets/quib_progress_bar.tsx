@@ -1,3 +1,4 @@
+import { focusRing } from './press';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors } from '../theme/app_colors';
@@ -71,7 +72,7 @@ export function QuibProgressBar({ progress, onClose, streak = null, color = null
   const l = useUiKitL();
   return (
     <div className={styles.row}>
-      <button type="button" className={styles.close} onClick={onClose} aria-label={l.quib_close} data-testid="drill-close">
+      <button type="button" className={`${focusRing} ${styles.close}`} onClick={onClose} aria-label={l.quib_close} data-testid="drill-close">
         <Icon name="close" size={24} />
       </button>
       <ProgressTrack progress={progress} color={color ?? QuibColors.green} label={l.quib_sessionProgress} />

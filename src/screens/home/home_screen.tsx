@@ -17,19 +17,20 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
 import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { lazyPage } from '../lazy_page';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
-import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
 import { showSnackBar } from './snack_bar';
 import { StreakEntryCard } from './streak_card';
 import { NotificationPermissionCard } from '../settings/notification_permission';
+import { plainButton } from '../../widgets/press';
 
 export const SECTION_COLORS = ['#57CC02', '#1CB0F6', '#CE82FF', '#FF9600', '#CB348D', '#FF4A4B'] as const;
 const SRS_VIOLET = '#7C3AED';
@@ -279,14 +280,15 @@ export function HomeScreen() {
             aria-label={l.nav_settings}
             data-testid="open-settings"
             onClick={() => void nav?.push(quibPageRoute(() => buildSettingsScreen()))}
-            style={{ all: 'unset', cursor: 'pointer', padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)' }}
+            className={plainButton}
+            style={{ padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)', display: 'inline-flex' }}
           >
             <ShellIcon name="settings" />
           </button>
         </div>
-        <StreakEntryCard onTap={() => pushLater(nav, 'StudyCalendarScreen', l.streak_calendar)} />
+        <StreakEntryCard onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../study_calendar/study_calendar_screen'), (m) => <m.StudyCalendarScreen />)))} />
         <NotificationPermissionCard />
-        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => pushLater(nav, 'SrsQueueScreen', l.home_srsTitle)} testId="srs-card" />
+        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)))} testId="srs-card" />
         <Section
           section={0}
           cards={
