@@ -12,6 +12,7 @@ import { AppRoot } from './app_root';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
 import { installReminders, installTestHooks, seedProgressForTests } from './app_reminders';
+import { installConjugationEntries } from './screens/conjugation/conjugation_entries';
 
 function deviceLocale() {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   installTestHooks();
   await seedProgressForTests(platform);
   installReminders();
+  installConjugationEntries();
   root.render(<AppRoot openUserDatabase={() => UserDatabase.open()}>{() => <ToberaApp />}</AppRoot>);
 }
 
