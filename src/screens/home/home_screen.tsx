@@ -128,17 +128,25 @@ function ConjugationModule({ level, color }: { level: number; color: string }) {
   );
 }
 
+/** The mode sheet first; a chosen mode opens the drill behind the speech-ready gate. */
+async function showWordTranslateModeSelector(nav: QuibNavigatorState | null, level: number, title: string): Promise<void> {
+  if (!nav) return;
+  const sheet = await import('../word_translate/word_translate_mode_sheet');
+  const mode = await sheet.showWordTranslateModeSheet(nav, title);
+  if (!mode) return;
+  await nav.push(ensureSpeechReadyRoute(lazyPage(() => import('../word_translate/word_translate_screen'), (m) => <m.WordTranslateScreen jlptLevel={level} mode={mode} />)));
+}
+
 function JlptModules({ level, section }: { level: number; section: number }) {
   const l = useL();
   const nav = useNavigator();
   const color = SECTION_COLORS[section]!;
   return (
     <>
-      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => pushLater(nav, 'VocabCardScreen', l.home_vocabTitle)} testId={`vocab-card-${level}`} />
+      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={level} />)))} testId={`vocab-card-${level}`} />
       <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle, true)} />
       <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle, true)} />
-      {/* The mode sheet belongs to the word-translation drill, which is not in this build: the card opens its place-holder directly. */}
-      <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => pushLater(nav, 'WordTranslateScreen', l.home_wordTranslateTitle, true)} />
+      <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => void showWordTranslateModeSelector(nav, level, l.home_wordTranslateTitle)} testId={`word-translate-card-${level}`} />
       <ConjugationModule level={level} color={color} />
     </>
   );
@@ -293,8 +301,8 @@ export function HomeScreen() {
           section={0}
           cards={
             <>
-              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'KanaDojoScreen', l.home_kanaDojoTitle)} testId="kana-dojo-card" />
-              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'InputTrainingScreen', l.home_inputTrainingTitle)} />
+              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../kana_dojo/kana_dojo_screen'), (m) => <m.KanaDojoScreen />)))} testId="kana-dojo-card" />
+              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../input_training/input_training_screen'), (m) => <m.InputTrainingScreen />)))} testId="input-training-card" />
             </>
           }
         />
