@@ -159,6 +159,13 @@ test('without studied words the map explains the way there; one studied word ope
   await expect(page.getByTestId('conjugation-go-to-vocab')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'empty');
   await page.screenshot({ path: `${shots}/empty_light.png` });
+  // The way there replaces the map by the level's vocabulary cards; Back then leaves both.
+  await page.getByTestId('conjugation-go-to-vocab').click();
+  await expect(page.getByTestId('vocab-card-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('conjugation-practice-screen')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('vocab-card-screen')).toHaveCount(0);
+  await expect(page.getByTestId('conjugation-practice-screen')).toHaveCount(0);
   await context.close();
 
   ({ context, page } = await start({}, studied(facts.words.slice(0, 1))));
