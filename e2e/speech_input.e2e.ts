@@ -59,7 +59,7 @@ test('the record button in each phase: light, dark and Japanese', async ({ page 
   await section.scrollIntoViewIfNeeded();
   await expect(section.getByRole('button', { name: 'Answer by voice' }).first()).toBeVisible();
   await expect(section.getByRole('button', { name: 'Recording...' })).toBeVisible();
-  await expect(page.getByTestId('kit-record-disabled-tap')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('kit-record-disabled')).toHaveAttribute('aria-disabled', 'true');
   await expectNoSeriousA11yViolations(page, 'speech section');
   await section.screenshot({ path: `${shots}/light-record-button-phases.png` });
 
@@ -83,7 +83,7 @@ test('speaking a sentence: the detector ends the capture and the transcript answ
   await expectNoSeriousA11yViolations(page, 'voice puzzle, idle');
   await page.screenshot({ path: `${shots}/light-voice-idle.png` });
 
-  await page.getByTestId('record-button-tap').tap();
+  await page.getByTestId('record-button').tap();
   // The detector hears the fixture's speech, then ends the recording in its silence.
   await expectPhase(page, 'recording');
   await expect(page.getByTestId('voice-answer-text')).toHaveText('Stops and recognizes automatically when you finish');
@@ -104,14 +104,14 @@ test('a tap while listening gives up the capture; a wrong transcript is judged w
   const errors = await openKit(page, '?theme=dark&lang=ja', 'みずをのみません');
   await openVoicePuzzle(page);
   await turnOnVoiceInput(page);
-  await page.getByTestId('record-button-tap').tap();
+  await page.getByTestId('record-button').tap();
   await expect(micButton(page)).toHaveAttribute('data-phase', /listening|recording/, { timeout: 15_000 });
   const phase = await micButton(page).getAttribute('data-phase');
   if (phase === 'listening') {
     await page.screenshot({ path: `${shots}/dark-ja-voice-listening.png` });
-    await page.getByTestId('record-button-tap').tap();
+    await page.getByTestId('record-button').tap();
     await expectPhase(page, 'idle');
-    await page.getByTestId('record-button-tap').tap();
+    await page.getByTestId('record-button').tap();
   }
   await expect(page.getByTestId('kit-voice-verdict')).toHaveAttribute('data-verdict', 'wrong', { timeout: 20_000 });
   await expect(page.getByTestId('voice-answer-text')).toHaveText('みずをのみません');
@@ -132,7 +132,7 @@ test('a refused microphone says "Speech recognition unavailable", and the puzzle
     });
     await openVoicePuzzle(page);
     await turnOnVoiceInput(page);
-    await page.getByTestId('record-button-tap').tap();
+    await page.getByTestId('record-button').tap();
     await expect(page.getByTestId('quib-toast')).toHaveText('Speech recognition unavailable', { timeout: 15_000 });
     await expectPhase(page, 'idle');
     await page.screenshot({ path: `${shots}/light-voice-mic-refused.png` });
@@ -186,7 +186,7 @@ test("without the app's own model, the browser's recogniser answers: on-device J
   const errors = await openKit(page, '', null);
   await openVoicePuzzle(page);
   await turnOnVoiceInput(page);
-  await page.getByTestId('record-button-tap').tap();
+  await page.getByTestId('record-button').tap();
   await expect(page.getByTestId('kit-voice-verdict')).toHaveAttribute('data-verdict', 'right', { timeout: 20_000 });
   const calls = await page.evaluate(() => (window as unknown as { __speechCalls: string[] }).__speechCalls);
   expect(calls).toEqual(['install activation=true', 'start ja-JP local=true track=audio', 'stop']);

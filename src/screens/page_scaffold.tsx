@@ -3,6 +3,7 @@ import { useL } from '../l10n/l';
 import { useRS } from '../theme/rs';
 import { useRoute } from '../widgets/navigator';
 import { ShellIcon } from './home/shell_icons';
+import { plainButton } from '../widgets/press';
 
 /** A full-screen page: a transparent app bar with Back and a centred title, then the body. */
 export function PageScaffold({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
@@ -28,7 +29,8 @@ export function PageScaffold({ title, children, testId }: { title: string; child
           type="button"
           aria-label={l.nav_back}
           onClick={() => route?.pop()}
-          style={{ all: 'unset', cursor: 'pointer', padding: 12, borderRadius: '50%', color: 'var(--quib-on-surface)' }}
+          className={plainButton}
+          style={{ padding: 12, borderRadius: '50%', color: 'var(--quib-on-surface)', display: 'inline-flex' }}
           data-testid="page-back"
         >
           <ShellIcon name="arrowBack" />
@@ -36,7 +38,10 @@ export function PageScaffold({ title, children, testId }: { title: string; child
         <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: rs.sp(22), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         <span style={{ width: 48, flex: 'none' }} />
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      {/* Focusable, so a keyboard can scroll a page with nothing focusable in it. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }} tabIndex={0}>
+        {children}
+      </div>
     </div>
   );
 }
