@@ -49,6 +49,13 @@ async function turnOnVoiceInput(page: Page) {
 
 const micButton = (page: Page) => page.getByTestId('record-button');
 
+/** The fragments in the answer area, in their order there. */
+async function placedFragments(page: Page): Promise<string[]> {
+  const area = page.getByTestId('answer-area');
+  await expect(area.getByTestId(/kit-voice-fragment-placed-/).first()).toBeVisible({ timeout: 5_000 });
+  return area.getByTestId(/kit-voice-fragment-placed-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+}
+
 async function expectPhase(page: Page, phase: string, timeout = 15_000) {
   await expect(micButton(page)).toHaveAttribute('data-phase', phase, { timeout });
 }
@@ -90,10 +97,7 @@ test('speaking a sentence: the detector ends the capture and the transcript answ
   await page.screenshot({ path: `${shots}/light-voice-recording.png` });
   await expect(page.getByTestId('kit-voice-verdict')).toHaveAttribute('data-verdict', 'right', { timeout: 15_000 });
   // a right answer fills the answer area with the fragments, in order
-  const area = page.getByTestId('answer-area');
-  await expect(area.getByTestId(/kit-voice-fragment-placed-/)).toHaveCount(2);
-  await expect(area).toContainText('水を');
-  await expect(area).toContainText('飲みます');
+  await expect(placedFragments(page)).resolves.toEqual(['kit-voice-fragment-placed-0', 'kit-voice-fragment-placed-1']);
   await expect(micButton(page)).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'voice puzzle, answered');
   await page.screenshot({ path: `${shots}/light-voice-answered.png` });
@@ -140,7 +144,7 @@ test('a refused microphone says "Speech recognition unavailable", and the puzzle
     // back to tapping fragments
     await page.getByTestId('voice-input-switch').tap();
     await page.getByTestId('kit-voice-fragment-pool-0').tap();
-    await expect(page.getByTestId('answer-area')).toContainText('水を');
+    await expect(page.getByTestId('answer-area').getByTestId('kit-voice-fragment-placed-0')).toBeVisible();
     expect(errors).toEqual([]);
   } finally {
     await browser.close();
