@@ -23,7 +23,7 @@ export function AvatarWidget({ config, size = 80, borderRadius, onTap, profileMo
   const beanhead = profileMode ? config.beanhead.copyWith({ mask: false }) : config.beanhead;
   const src = avatarDataUrl(beanhead);
   const box: CSSProperties = profileMode
-    ? { width: '100%', aspectRatio: '1000 / 990', background: backgroundCssOf(config.backgroundColorIndex), boxShadow: 'inset 0 0 0 1px color-mix(in srgb, var(--quib-outline-variant) 70%, transparent)' }
+    ? { width: '100%', aspectRatio: '1000 / 990', background: backgroundCssOf(config.backgroundColorIndex), outline: '1px solid color-mix(in srgb, var(--quib-outline-variant) 70%, transparent)', outlineOffset: -1 }
     : { width: size, height: size };
   const img = (
     <img

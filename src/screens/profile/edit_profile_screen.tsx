@@ -20,6 +20,7 @@ import { authErrorCode, authErrorText } from '../auth/auth_errors';
 import styles from '../auth/auth_screen.module.css';
 import { PageScaffold } from '../page_scaffold';
 import { openExternalLink } from '../settings/open_external_link';
+import { settingsTexts } from '../settings/settings_texts';
 import { ProfileIcon } from './profile_icons';
 import { openAvatarEditor } from './profile_routes';
 
@@ -181,7 +182,7 @@ export function EditProfileScreen() {
           <p className={styles.consent}>
             {l.edit_nicknameConsentPrefix}
             <button type="button" className={styles.link} onClick={() => void openExternalLink(ctx, termsOfServiceUrl)}>
-              {l.settings_termsOfService}
+              {settingsTexts(l).terms}
             </button>
             {l.edit_nicknameConsentSuffix}
           </p>
