@@ -1,5 +1,5 @@
 // Writes an HTML page with every avatar option drawn on the default avatar, for looking at the
-// artwork: node tools/avatar_contact_sheet.mjs <out.html>
+// artwork: node tools/avatar_contact_sheet.mjs <out.html> [page colour]
 import { writeFileSync } from 'node:fs';
 import { importTs } from './ts_import.mjs';
 
@@ -18,7 +18,7 @@ const extra = {
 };
 const cell = (c, label) =>
   `<figure><img width="120" height="119" alt="" src="data:image/svg+xml;charset=utf-8,${encodeURIComponent(gen.generateAvatar(c))}"><figcaption>${label}</figcaption></figure>`;
-let html = '<!doctype html><meta charset="utf-8"><style>body{font:12px sans-serif;margin:8px;background:#fff}div{display:flex;flex-wrap:wrap;gap:4px;margin-bottom:6px}figure{margin:0;text-align:center}h2{font-size:13px;margin:4px 0}</style>';
+let html = `<!doctype html><meta charset="utf-8"><style>body{font:12px sans-serif;margin:8px;background:${process.argv[3] ?? '#fff'};color:${process.argv[3] ? '#eee' : '#222'}}div{display:flex;flex-wrap:wrap;gap:4px;margin-bottom:6px}figure{margin:0;text-align:center}h2{font-size:13px;margin:4px 0}</style>`;
 for (const [field, e] of rows) {
   html += `<h2>${field}</h2><div>`;
   for (let i = 0; i < e.count; i++) html += cell(new cfg.BeanheadConfig({ ...base, ...(extra[field] ?? {}), [field]: i }), e.names[i]);
