@@ -36,7 +36,7 @@ export const LEARNING_UPDATED_MARKER = 'tobera_learning_updated';
 export const LEARNING_ASSET_PATH = 'assets/tobera_learning.tdb';
 
 /** The content generation the bundled asset is meant to carry. */
-export const _learningVersion = 163;
+export const _learningVersion = 164;
 
 /** A light record of one playable conjugation question. */
 export interface ConjugationQuestionRef {
@@ -286,6 +286,13 @@ export class LearningDatabase {
         .from(studyItems)
         .where(and(eq(studyItems.jlptLevel, level), eq(studyItems.type, 'vocab')))
         .orderBy(asc(studyItems.sortOrder)),
+    );
+  }
+
+  /** Vocabulary rows written with one of the given kanji forms. */
+  async getVocabByKanji(words: readonly string[]): Promise<StudyItem[]> {
+    return chunkedRead(words, (chunk) =>
+      this.db.select().from(studyItems).where(and(eq(studyItems.type, 'vocab'), inArray(studyItems.kanji, chunk))),
     );
   }
 

@@ -2,8 +2,9 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { recordSrsAnswer } from '../core/srs/srs_calculator';
 import { provider, type ProviderContainer } from '../base/container';
 import { chapterProgressProvider, chapterUnlockedProvider } from './chapter_providers';
-import { conjugationLearnedVocabIdsProvider, conjugationModuleSummaryProvider } from './conjugation_providers';
+import { refreshConjugationForLearnedVocab } from './conjugation_providers';
 import { userDatabaseProvider } from './database_provider';
+import { debugLog, errorText } from '../platform/log';
 
 /**
  * The one path by which a vocabulary answer outside the review rounds is graded, and the signal
@@ -12,6 +13,9 @@ import { userDatabaseProvider } from './database_provider';
 export class LearnedVocabRevision {
   /** Counts the changes; nothing watches it, callers read the notifier. */
   readonly state: PrimitiveAtom<number> = atom(0);
+
+  private disposed = false;
+  private cancelWatch: (() => void) | null = null;
 
   constructor(private readonly container: ProviderContainer) {}
 
@@ -28,15 +32,50 @@ export class LearnedVocabRevision {
 
   /** Refreshes the chapter and conjugation views of the started words, in dependency order. */
   changed(): void {
+    if (this.refreshViews()) this.container.store.set(this.state, (n) => n + 1);
+  }
+
+  /**
+   * Follows the study queue, so a writer that never calls `changed` (a review round, a merge)
+   * still refreshes the views when the set of started words changes. The first value only
+   * records the set.
+   */
+  watch(): void {
+    let known: ReadonlySet<string> | null = null;
+    const user = this.container.read(userDatabaseProvider);
+    this.cancelWatch = user.client.watch(
+      ['study_queue'],
+      () => user.getLearnedVocabStableIds(),
+      (ids) => {
+        const before = known;
+        known = ids;
+        if (before && (before.size !== ids.size || [...ids].some((id) => !before.has(id)))) this.refreshViews();
+      },
+      (e) => debugLog(`[tobera] learned vocabulary watch failed: ${errorText(e)}`),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelWatch?.();
+  }
+
+  private refreshViews(): boolean {
     const c = this.container;
-    if (c.isDisposed) return;
+    if (this.disposed || c.isDisposed) return false;
     chapterProgressProvider.refreshAll(c);
     chapterUnlockedProvider.refreshAll(c);
-    c.refresh(conjugationLearnedVocabIdsProvider);
-    // The level map, stage questions and coverage board of conjugation practice join here when they exist.
-    conjugationModuleSummaryProvider.refreshAll(c);
-    c.store.set(this.state, (n) => n + 1);
+    refreshConjugationForLearnedVocab(c);
+    return true;
   }
 }
 
-export const learnedVocabRevisionProvider = provider('learnedVocabRevisionProvider', (_get, container) => new LearnedVocabRevision(container));
+export const learnedVocabRevisionProvider = provider(
+  'learnedVocabRevisionProvider',
+  (_get, container) => {
+    const r = new LearnedVocabRevision(container);
+    r.watch();
+    return r;
+  },
+  (r) => r.dispose(),
+);

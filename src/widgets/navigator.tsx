@@ -28,6 +28,8 @@ export interface Route<T = unknown> {
    * the browser's Back, Escape and the barrier leave it in place. True by default.
    */
   readonly dismissible?: boolean;
+  /** Dialog and sheet routes: the accessible name of the modal. */
+  readonly label?: string;
   /** Phantom: the result type the route is popped with. */
   readonly __result?: T;
 }
@@ -47,12 +49,14 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** False: neither Back, Escape nor the barrier closes it; only its owner's pop does (default true). */
   readonly dismissible?: boolean;
+  /** The accessible name of the modal (a sheet has no title of its own to point to). */
+  readonly label?: string;
 }
 
-function modalOptions(options: boolean | ModalRouteOptions): { barrierDismissible: boolean; dismissible: boolean } {
-  const o = typeof options === 'boolean' ? { barrierDismissible: options } : options;
+function modalOptions(options: boolean | ModalRouteOptions): { barrierDismissible: boolean; dismissible: boolean; label?: string } {
+  const o: ModalRouteOptions = typeof options === 'boolean' ? { barrierDismissible: options } : options;
   const dismissible = o.dismissible ?? true;
-  return { dismissible, barrierDismissible: dismissible && (o.barrierDismissible ?? true) };
+  return { dismissible, barrierDismissible: dismissible && (o.barrierDismissible ?? true), ...(o.label !== undefined ? { label: o.label } : {}) };
 }
 
 /**
@@ -480,7 +484,7 @@ function ModalLayer({ entry, handle, content }: { entry: Entry; handle: RouteHan
         <div className={styles.barrier} data-testid="quib-barrier" aria-hidden="true" />
       )}
       {sheet ? (
-        <SheetFrame ref={ref} onDismiss={() => void handle.maybePop()} draggable={entry.route.dismissible !== false}>
+        <SheetFrame ref={ref} onDismiss={() => void handle.maybePop()} draggable={entry.route.dismissible !== false} label={entry.route.label}>
           {content}
         </SheetFrame>
       ) : (
@@ -493,7 +497,7 @@ function ModalLayer({ entry, handle, content }: { entry: Entry; handle: RouteHan
 }
 
 /** The sheet's frame at the bottom: slides up, follows a downward drag and closes past the threshold. */
-function SheetFrame({ ref, children, onDismiss, draggable }: { ref: RefObject<HTMLDivElement | null>; children: ReactNode; onDismiss: () => void; draggable: boolean }) {
+function SheetFrame({ ref, children, onDismiss, draggable, label }: { ref: RefObject<HTMLDivElement | null>; children: ReactNode; onDismiss: () => void; draggable: boolean; label: string | undefined }) {
   const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(null);
   const place = (dy: number, animate: boolean) => {
     const el = ref.current;
@@ -543,6 +547,7 @@ function SheetFrame({ ref, children, onDismiss, draggable }: { ref: RefObject<HT
         tabIndex={-1}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         className={styles.sheet}
         data-testid="quib-sheet"
         onPointerDown={onPointerDown}
@@ -557,7 +562,7 @@ function SheetFrame({ ref, children, onDismiss, draggable }: { ref: RefObject<HT
   );
 }
 
-function RouteView({ entry, nav, isRoot, isTop }: { entry: Entry; nav: QuibNavigatorState; isRoot: boolean; isTop: boolean }) {
+function RouteView({ entry, nav, isRoot, isTop, isMain }: { entry: Entry; nav: QuibNavigatorState; isRoot: boolean; isTop: boolean; isMain: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       id: entry.id,
@@ -581,7 +586,8 @@ function RouteView({ entry, nav, isRoot, isTop }: { entry: Entry; nav: QuibNavig
   }
   return (
     <RouteContext.Provider value={handle}>
-      <div className={`${styles.page} ${cls}`} inert={covered || entry.exiting}>
+      {/* The page a learner sees is the screen's one main landmark; pages under it are inert. */}
+      <div className={`${styles.page} ${cls}`} inert={covered || entry.exiting} role={isMain ? 'main' : undefined}>
         {content}
       </div>
     </RouteContext.Provider>
@@ -611,11 +617,12 @@ export function QuibNavigator({ initialRoute, history, navigatorRef = navigatorK
   }, [nav, navigatorRef]);
   const live = snap.entries.filter((e) => !e.exiting);
   const topId = live.at(-1)?.id;
+  const mainId = live.filter((e) => e.route.transition !== 'dialog' && e.route.transition !== 'sheet').at(-1)?.id;
   return (
     <NavigatorContext.Provider value={nav}>
       <div className={styles.navigator}>
         {snap.entries.map((e, i) => (
-          <RouteView key={e.id} entry={e} nav={nav} isRoot={i === 0} isTop={e.id === topId} />
+          <RouteView key={e.id} entry={e} nav={nav} isRoot={i === 0} isTop={e.id === topId} isMain={e.id === mainId} />
         ))}
         <div className={styles.overlay}>
           {snap.overlays.map((o) => (

@@ -24,12 +24,14 @@ import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
+import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
 import { showSnackBar } from './snack_bar';
 import { StreakEntryCard } from './streak_card';
 import { NotificationPermissionCard } from '../settings/notification_permission';
+import { plainButton } from '../../widgets/press';
 
 export const SECTION_COLORS = ['#57CC02', '#1CB0F6', '#CE82FF', '#FF9600', '#CB348D', '#FF4A4B'] as const;
 const SRS_VIOLET = '#7C3AED';
@@ -121,9 +123,19 @@ function ConjugationModule({ level, color }: { level: number; color: string }) {
       subtitle={l.home_conjugationSubtitle}
       color={color}
       badge={`${summary.value.badgeDone} / ${summary.value.badgeTotal}`}
-      onTap={() => pushLater(nav, 'ConjugationPracticeScreen', l.home_conjugationTitle)}
+      testId={`conjugation-card-${level}`}
+      onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../conjugation/conjugation_practice_screen'), (m) => <m.ConjugationPracticeScreen jlptLevel={level} />)))}
     />
   );
+}
+
+/** The mode sheet first; a chosen mode opens the drill behind the speech-ready gate. */
+async function showWordTranslateModeSelector(nav: QuibNavigatorState | null, level: number, title: string): Promise<void> {
+  if (!nav) return;
+  const sheet = await import('../word_translate/word_translate_mode_sheet');
+  const mode = await sheet.showWordTranslateModeSheet(nav, title);
+  if (!mode) return;
+  await nav.push(ensureSpeechReadyRoute(lazyPage(() => import('../word_translate/word_translate_screen'), (m) => <m.WordTranslateScreen jlptLevel={level} mode={mode} />)));
 }
 
 function JlptModules({ level, section }: { level: number; section: number }) {
@@ -132,11 +144,10 @@ function JlptModules({ level, section }: { level: number; section: number }) {
   const color = SECTION_COLORS[section]!;
   return (
     <>
-      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => pushLater(nav, 'VocabCardScreen', l.home_vocabTitle)} testId={`vocab-card-${level}`} />
+      <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={level} />)))} testId={`vocab-card-${level}`} />
       <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle, true)} />
       <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle, true)} />
-      {/* The mode sheet belongs to the word-translation drill, which is not in this build: the card opens its place-holder directly. */}
-      <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => pushLater(nav, 'WordTranslateScreen', l.home_wordTranslateTitle, true)} />
+      <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => void showWordTranslateModeSelector(nav, level, l.home_wordTranslateTitle)} testId={`word-translate-card-${level}`} />
       <ConjugationModule level={level} color={color} />
     </>
   );
@@ -278,7 +289,8 @@ export function HomeScreen() {
             aria-label={l.nav_settings}
             data-testid="open-settings"
             onClick={() => void nav?.push(quibPageRoute(() => buildSettingsScreen()))}
-            style={{ all: 'unset', cursor: 'pointer', padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)' }}
+            className={plainButton}
+            style={{ padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)', display: 'inline-flex' }}
           >
             <ShellIcon name="settings" />
           </button>
@@ -290,8 +302,8 @@ export function HomeScreen() {
           section={0}
           cards={
             <>
-              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'KanaDojoScreen', l.home_kanaDojoTitle)} testId="kana-dojo-card" />
-              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'InputTrainingScreen', l.home_inputTrainingTitle)} />
+              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../kana_dojo/kana_dojo_screen'), (m) => <m.KanaDojoScreen />)))} testId="kana-dojo-card" />
+              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../input_training/input_training_screen'), (m) => <m.InputTrainingScreen />)))} testId="input-training-card" />
             </>
           }
         />

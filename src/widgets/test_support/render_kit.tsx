@@ -10,7 +10,7 @@ import { FakeAudioPlayer } from '../../platform/audio_player';
 import { RecordingHaptics, setHaptics } from '../../platform/haptics';
 import type { Preferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/memory_preferences';
-import { overrideWith, ProviderContainer } from '../../base/container';
+import { overrideWith, ProviderContainer, type Override } from '../../base/container';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { ProviderScope } from '../../providers/provider_scope';
 import { QuibNavigator, quibPageRoute, type QuibNavigatorState } from '../navigator';
@@ -39,7 +39,7 @@ export interface KitHarness {
 }
 
 /** Renders a view as the app would: provider scope, locale, navigator (without browser history). */
-export function renderKit(ui: ReactNode, options: { locale?: AppLocale; withContainer?: boolean } = {}) {
+export function renderKit(ui: ReactNode, options: { locale?: AppLocale; withContainer?: boolean; overrides?: readonly Override[] } = {}) {
   const feedback = new RecordingFeedback();
   const tts = new FakeTtsService();
   const sfx = new SfxService(() => new FakeAudioPlayer());
@@ -52,6 +52,7 @@ export function renderKit(ui: ReactNode, options: { locale?: AppLocale; withCont
       overrideWith(systemTtsProvider, tts),
       overrideWith(sfxServiceProvider, sfx),
       overrideWith(preferencesProvider, Promise.resolve<Preferences>(prefs)),
+      ...(options.overrides ?? []),
     ],
   });
   const navigator: { current: QuibNavigatorState | null } = { current: null };
