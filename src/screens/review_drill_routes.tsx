@@ -1,5 +1,6 @@
 import type { ConjugationQuestion, GrammarExample, Sentence } from '../db/learning_tables';
-import type { Route } from '../widgets/navigator';
+import { platformPageRoute, type Route } from '../widgets/navigator';
+import { conjugationDrillPage } from './conjugation/conjugation_routes';
 
 /**
  * How the review opens the drills of other screen families in review mode. Each drill gets its
@@ -23,5 +24,5 @@ export interface ReviewDrillRoutes {
 export const reviewDrillRoutes: ReviewDrillRoutes = {
   grammar: null,
   shadowing: null,
-  conjugation: null,
+  conjugation: (questions, onComplete) => platformPageRoute<boolean>(conjugationDrillPage({ questions, onComplete })),
 };

@@ -17,7 +17,6 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
 import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
-import { lazyPage } from '../lazy_page';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibDialog } from '../../widgets/quib_dialog';

@@ -18,11 +18,8 @@ const conjugationEntry = (id: string): QueueEntry => ({
   conjugationQuestion: { stableId: id, sentenceJa: '食べます', en: 'eat', zh: '吃', zhHant: null, furiganaJson: null } as unknown as ConjugationQuestion,
 });
 
-afterEach(() => {
-  reviewDrillRoutes.grammar = null;
-  reviewDrillRoutes.shadowing = null;
-  reviewDrillRoutes.conjugation = null;
-});
+const productRoutes = { ...reviewDrillRoutes };
+afterEach(() => Object.assign(reviewDrillRoutes, productRoutes));
 
 function setup() {
   const awards: unknown[] = [];
@@ -69,6 +66,7 @@ describe('review groups of the other drills', () => {
 
   it('a drill not in the app yet leaves its group for later and the run goes on', async () => {
     const t = setup();
+    reviewDrillRoutes.shadowing = null;
     reviewDrillRoutes.conjugation = t.standIn('conjugation', 1, 1);
     await t.run([shadowingEntry(3, '文です'), conjugationEntry('cq_1')]);
     expect(t.opened).toEqual(['conjugation ×1']);
