@@ -82,6 +82,13 @@ test('a learner studies two N5 words on cards, by taps and by a drag, and they c
   await expect(page.getByTestId('vocab-position')).toHaveText(`3 / ${before.total}`);
   await closeDrill(page);
 
+  // The session ends on its summary; Back to Home leaves it.
+  await expect(page.getByTestId('session-summary-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('summary-title')).toHaveText('Vocabulary Cards');
+  // The two words opened conjugation forms: the summary offers them.
+  await page.getByTestId('conjugation-reward-later').click();
+  await expect(page.getByTestId('conjugation-reward-later')).toHaveCount(0);
+  await page.getByTestId('summary-home').click();
   await waitForHome(page);
   await expect.poll(async () => (await sectionCounts(page, 1)).learned).toBe(before.learned + 2);
   await context.close();
@@ -105,7 +112,16 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
   const quiz = page.getByTestId('vocab-listening-quiz');
-  const wrong = quiz.locator('[data-testid^="listening-option-"]').filter({ hasNotText: word }).first();
+  // Readings sit inside the option's text: compare the base characters only.
+  const options = quiz.locator('[data-testid^="listening-option-"]');
+  const bases = await options.evaluateAll((els) =>
+    els.map((el) => {
+      const clone = el.cloneNode(true) as HTMLElement;
+      clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      return (clone.textContent ?? '').trim();
+    }),
+  );
+  const wrong = options.nth(bases.findIndex((b) => b !== word));
   await wrong.click();
   await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'false');
   await expect(page.getByTestId('feedback-title')).toHaveText('もう一度頑張ろう');

@@ -1,23 +1,13 @@
+import type { ConjugationUnlockReward } from '../../core/conjugation/conjugation_unlock';
 import type { QuibContext } from '../../widgets/navigator';
 
+export type { ConjugationUnlockReward };
+
 /**
- * Conjugation forms a session opened. Conjugation practice owns the dialog that presents them: it
- * registers it here, so the summary needs no import of that screen family.
+ * Shows conjugation practice's unlock dialog for the forms a session opened; completes when it is
+ * closed, whichever way. The dialog stays in its own family's chunk until a reward needs it.
  */
-export interface ConjugationUnlockReward {
-  readonly jlptLevel: number;
-  readonly stages: readonly unknown[];
-}
-
-type Presenter = (ctx: QuibContext, reward: ConjugationUnlockReward) => Promise<void>;
-
-let presenter: Presenter | null = null;
-
-export function setConjugationUnlockRewardPresenter(p: Presenter | null): void {
-  presenter = p;
-}
-
-/** Shows the unlock dialog; completes when it is closed (at once when no dialog is registered). */
-export function showConjugationUnlockReward(ctx: QuibContext, reward: ConjugationUnlockReward): Promise<void> {
-  return presenter ? presenter(ctx, reward) : Promise.resolve();
+export async function showConjugationUnlockReward(ctx: QuibContext, reward: ConjugationUnlockReward): Promise<void> {
+  const m = await import('../conjugation/conjugation_unlock_reward');
+  await m.showConjugationUnlockReward(ctx, reward);
 }
