@@ -138,14 +138,23 @@ export function SrsQueueScreen() {
     if (mounted.current) setSeed(drawSeed());
   }, [drawSeed]);
 
+  // A tapped tab stays selected while the pages slide to it; only a swipe picks the tab by position.
+  const slidingTo = useRef<number | null>(null);
   const selectTab = (i: number) => {
     setTab(i);
     const el = pagesRef.current;
-    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    slidingTo.current = i;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   };
   const onPagesScroll = () => {
     const el = pagesRef.current;
     if (!el || el.clientWidth === 0) return;
+    const target = slidingTo.current;
+    if (target !== null) {
+      if (Math.abs(el.scrollLeft - target * el.clientWidth) < 2) slidingTo.current = null;
+      return;
+    }
     const i = Math.round(el.scrollLeft / el.clientWidth);
     if (i !== tab) setTab(i);
   };
