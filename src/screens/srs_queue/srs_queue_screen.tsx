@@ -146,6 +146,10 @@ export function SrsQueueScreen() {
     if (!el) return;
     slidingTo.current = i;
     el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    // A slide cut short by a swipe must not keep the swipe from choosing.
+    setTimeout(() => {
+      if (slidingTo.current === i) slidingTo.current = null;
+    }, 700);
   };
   const onPagesScroll = () => {
     const el = pagesRef.current;
