@@ -3,6 +3,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { chooseLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 import {
   chooseListeningOption,
+  chooseListeningOptionWhere,
   closeDrill,
   continueFromSentences,
   dragPlacedChip,
@@ -112,17 +113,7 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
   const quiz = page.getByTestId('vocab-listening-quiz');
-  // Readings sit inside the option's text: compare the base characters only.
-  const options = quiz.locator('[data-testid^="listening-option-"]');
-  const bases = await options.evaluateAll((els) =>
-    els.map((el) => {
-      const clone = el.cloneNode(true) as HTMLElement;
-      clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
-      return (clone.textContent ?? '').trim();
-    }),
-  );
-  const wrong = options.nth(bases.findIndex((b) => b !== word));
-  await wrong.click();
+  await chooseListeningOptionWhere(page, (text) => text !== word, `a word other than ${word}`);
   await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'false');
   await expect(page.getByTestId('feedback-title')).toHaveText('もう一度頑張ろう');
   await expect(page.getByTestId('feedback-answer-text')).toContainText('正解: ');

@@ -41,6 +41,11 @@ export async function continueFromSentences(page: Page): Promise<void> {
 
 /** Picks the option that shows the given word. */
 export async function chooseListeningOption(page: Page, word: string): Promise<void> {
+  await chooseListeningOptionWhere(page, (text) => text === word, word);
+}
+
+/** Picks the first option whose word (readings left out) passes `test`. */
+export async function chooseListeningOptionWhere(page: Page, test: (text: string) => boolean, what = 'the wanted word'): Promise<void> {
   const quiz = page.getByTestId('vocab-listening-quiz');
   await expect(quiz).toBeVisible();
   const options = quiz.locator('[data-testid^="listening-option-"]');
@@ -51,8 +56,8 @@ export async function chooseListeningOption(page: Page, word: string): Promise<v
       return (c.textContent ?? '').trim();
     }),
   );
-  const i = texts.indexOf(word);
-  expect(i, `options ${JSON.stringify(texts)} hold ${word}`).toBeGreaterThanOrEqual(0);
+  const i = texts.findIndex(test);
+  expect(i, `options ${JSON.stringify(texts)} hold ${what}`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
 }
 
