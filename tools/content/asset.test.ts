@@ -22,7 +22,7 @@ describe('the built content asset', () => {
       expect(await db.getMetadataValue('sentence_id_scheme')).toBe('sha256-ja-48');
 
       const words = await db.getItemsByJlpt(5);
-      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab').length);
+      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab' && i.jlptLevel === 5).length);
       expect(words.length).toBeGreaterThan(600);
       const taberu = words.find((w) => w.kanji === '食べる')!;
       expect(JSON.parse(taberu.meaningsJson)).toMatchObject({ en: ['to eat'], zh: ['吃'], zh_Hant: ['吃'] });
