@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { openAppWithProgress, studiedWords } from './support/progress_seed';
 
 const shots = 'docs/screenshots/conjugation';
 mkdirSync(shots, { recursive: true });
@@ -46,16 +47,12 @@ async function start(options: Parameters<typeof launchPhone>[1] = {}): Promise<{
 }
 
 /**
- * The learner studies words in the vocabulary cards (that session is its own screen): each word
- * is graded through the app's one grading entry, as the cards do.
+ * The learner has studied words in the vocabulary cards (that session is its own screen): the
+ * app starts again with their progress, each word graded by the app's own grading code.
  */
 async function studyWords(page: Page, words: readonly string[]): Promise<void> {
-  for (const w of words) {
-    await page.evaluate(async (id) => {
-      const hooks = (window as unknown as { __toberaTest: { answer(s: string, t: string, c: boolean): Promise<boolean> } }).__toberaTest;
-      await hooks.answer(id, 'vocab', true);
-    }, w);
-  }
+  await openAppWithProgress(page.context(), page, await studiedWords(words));
+  await waitForHome(page);
 }
 
 async function openConjugation(page: Page, badge: string): Promise<void> {
