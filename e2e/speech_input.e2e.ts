@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs } from '../playwright.config';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { baseTexts } from './support/app';
 
 // A learner answers a sentence puzzle by voice on the UI kit's page. The microphone is a WAV
 // file (speech, then a second and a half of silence, looping); the recogniser is the scripted
@@ -89,8 +90,9 @@ test('speaking a sentence: the detector ends the capture and the transcript answ
   // a right answer fills the answer area with the fragments, in order
   const area = page.getByTestId('answer-area');
   await expect(area.getByTestId(/kit-voice-fragment-placed-/)).toHaveCount(2);
-  await expect(area).toContainText('水を');
-  await expect(area).toContainText('飲みます');
+  // readings above kanji left out
+  await expect.poll(async () => (await baseTexts(area)).join('')).toContain('水を');
+  expect((await baseTexts(area)).join('')).toContain('飲みます');
   await expect(micButton(page)).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'voice puzzle, answered');
   await page.screenshot({ path: `${shots}/light-voice-answered.png` });

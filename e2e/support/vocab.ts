@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { baseTexts } from './app';
 
 /** What the learner reads on a word card: the word as written (readings left out). */
 export async function readWordOnCard(page: Page): Promise<string> {
@@ -49,13 +50,7 @@ export async function chooseListeningOptionWhere(page: Page, test: (text: string
   const quiz = page.getByTestId('vocab-listening-quiz');
   await expect(quiz).toBeVisible();
   const options = quiz.locator('[data-testid^="listening-option-"]');
-  const texts = await options.evaluateAll((els) =>
-    els.map((el) => {
-      const c = el.cloneNode(true) as HTMLElement;
-      c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
-      return (c.textContent ?? '').trim();
-    }),
-  );
+  const texts = await baseTexts(options);
   const i = texts.findIndex(test);
   expect(i, `options ${JSON.stringify(texts)} hold ${what}`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
