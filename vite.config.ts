@@ -81,7 +81,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     pool: 'forks',
