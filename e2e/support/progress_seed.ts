@@ -43,9 +43,3 @@ export async function openAppWithProgress(context: BrowserContext, page: Page, f
   await context.route('**/__e2e__/tobera_user.db', (route) => route.fulfill({ body: file, contentType: 'application/octet-stream' }));
   await page.goto(`/?seed-progress=1${extraQuery}`);
 }
-
-/** Words the learner studied a minute ago, each answered right once. */
-export function studiedWords(words: readonly string[]): Promise<Buffer> {
-  const at = new Date(Date.now() - 60_000);
-  return progressFile(words.map((stableId) => ({ stableId, itemType: 'vocab', correct: true, at })));
-}

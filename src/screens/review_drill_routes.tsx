@@ -1,6 +1,5 @@
 import type { ConjugationQuestion, GrammarExample, Sentence } from '../db/learning_tables';
-import { platformPageRoute, type Route } from '../widgets/navigator';
-import { conjugationDrillPage } from './conjugation/conjugation_routes';
+import type { Route } from '../widgets/navigator';
 
 /**
  * How the review opens the drills of other screen families in review mode. Each drill gets its
@@ -24,5 +23,5 @@ export interface ReviewDrillRoutes {
 export const reviewDrillRoutes: ReviewDrillRoutes = {
   grammar: null,
   shadowing: null,
-  conjugation: (questions, onComplete) => platformPageRoute<boolean>(conjugationDrillPage({ questions, onComplete })),
+  conjugation: null,
 };

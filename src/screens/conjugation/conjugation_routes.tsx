@@ -4,7 +4,6 @@ import type { ConjugationQuestion } from '../../db/learning_tables';
 import { lookupL } from '../../l10n/l';
 import type { AppLocale } from '../../l10n/app_locale';
 import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
-import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
 import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen } from '../not_available_screen';
 
@@ -25,11 +24,12 @@ export function conjugationCoveragePage(jlptLevel: number, onPractiseIrregulars:
 }
 
 /** The vocabulary cards of a level, in place of the current screen (going back leaves both). */
-export function replaceWithVocabCards(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  void nav?.pushReplacement(quibPageRoute(<NotAvailableScreen screen="VocabCardScreen" title={lookupL(locale).home_vocabTitle} />));
+export function replaceWithVocabCards(nav: QuibNavigatorState | null, jlptLevel: number): void {
+  void nav?.pushReplacement(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={jlptLevel} />)));
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */
 export function pushGrammarPuzzle(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  void nav?.push(ensureSpeechReadyRoute(<NotAvailableScreen screen="GrammarPuzzleScreen" title={lookupL(locale).home_grammarTitle} />));
+  // Not built yet: the "not available" page never listens, so no speech gate.
+  void nav?.push(quibPageRoute(<NotAvailableScreen screen="GrammarPuzzleScreen" title={lookupL(locale).home_grammarTitle} />));
 }

@@ -39,10 +39,10 @@ function sectionTitle(l: L, section: number): string {
   return section === 0 ? l.home_foundation : `N${6 - section}`;
 }
 
-function pushLater(nav: QuibNavigatorState | null, screen: LaterScreen, title: string, speech = false): void {
+function pushLater(nav: QuibNavigatorState | null, screen: LaterScreen, title: string): void {
   if (!nav) return;
-  const page = <NotAvailableScreen screen={screen} title={title} />;
-  void nav.push(speech ? ensureSpeechReadyRoute(page) : quibPageRoute(page));
+  // A "not available" page never listens: it opens without the speech gate's "Preparing..." page.
+  void nav.push(quibPageRoute(<NotAvailableScreen screen={screen} title={title} />));
 }
 
 interface ModuleCardProps {
@@ -144,8 +144,8 @@ function JlptModules({ level, section }: { level: number; section: number }) {
   return (
     <>
       <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={level} />)))} testId={`vocab-card-${level}`} />
-      <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle, true)} />
-      <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle, true)} />
+      <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle)} />
+      <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle)} />
       <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => void showWordTranslateModeSelector(nav, level, l.home_wordTranslateTitle)} testId={`word-translate-card-${level}`} />
       <ConjugationModule level={level} color={color} />
     </>

@@ -3,11 +3,16 @@ import type { QuibContext } from '../../widgets/navigator';
 
 export type { ConjugationUnlockReward };
 
-/**
- * Shows conjugation practice's unlock dialog for the forms a session opened; completes when it is
- * closed, whichever way. The dialog stays in its own family's chunk until a reward needs it.
- */
-export async function showConjugationUnlockReward(ctx: QuibContext, reward: ConjugationUnlockReward): Promise<void> {
-  const m = await import('../conjugation/conjugation_unlock_reward');
-  await m.showConjugationUnlockReward(ctx, reward);
+type Presenter = (ctx: QuibContext, reward: ConjugationUnlockReward) => Promise<void>;
+
+let presenter: Presenter | null = null;
+
+/** Conjugation practice registers its unlock dialog here at start-up. */
+export function setConjugationUnlockRewardPresenter(p: Presenter | null): void {
+  presenter = p;
+}
+
+/** Shows the unlock dialog; completes when it is closed (at once when no dialog is registered). */
+export function showConjugationUnlockReward(ctx: QuibContext, reward: ConjugationUnlockReward): Promise<void> {
+  return presenter ? presenter(ctx, reward) : Promise.resolve();
 }
