@@ -3,6 +3,7 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { chooseLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 import {
   chooseListeningOption,
+  chooseListeningOptionWhere,
   closeDrill,
   continueFromSentences,
   dragPlacedChip,
@@ -82,6 +83,13 @@ test('a learner studies two N5 words on cards, by taps and by a drag, and they c
   await expect(page.getByTestId('vocab-position')).toHaveText(`3 / ${before.total}`);
   await closeDrill(page);
 
+  // The session ends on its summary; Back to Home leaves it.
+  await expect(page.getByTestId('session-summary-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('summary-title')).toHaveText('Vocabulary Cards');
+  // The two words opened conjugation forms: the summary offers them.
+  await page.getByTestId('conjugation-reward-later').click();
+  await expect(page.getByTestId('conjugation-reward-later')).toHaveCount(0);
+  await page.getByTestId('summary-home').click();
   await waitForHome(page);
   await expect.poll(async () => (await sectionCounts(page, 1)).learned).toBe(before.learned + 2);
   await context.close();
@@ -105,8 +113,7 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
   const quiz = page.getByTestId('vocab-listening-quiz');
-  const wrong = quiz.locator('[data-testid^="listening-option-"]').filter({ hasNotText: word }).first();
-  await wrong.click();
+  await chooseListeningOptionWhere(page, (text) => text !== word, `a word other than ${word}`);
   await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'false');
   await expect(page.getByTestId('feedback-title')).toHaveText('もう一度頑張ろう');
   await expect(page.getByTestId('feedback-answer-text')).toContainText('正解: ');

@@ -1,4 +1,4 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,4 +72,15 @@ export async function chooseLanguage(page: Page, tag: string): Promise<void> {
 export async function goBack(page: Page): Promise<void> {
   await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+}
+
+/** The text of each element matched, readings above kanji left out (they follow each base text). */
+export function baseTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const clone = el.cloneNode(true) as HTMLElement;
+      clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      return (clone.textContent ?? '').trim();
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { baseTexts } from './app';
 
 /** What the learner reads on a word card: the word as written (readings left out). */
 export async function readWordOnCard(page: Page): Promise<string> {
@@ -41,18 +42,17 @@ export async function continueFromSentences(page: Page): Promise<void> {
 
 /** Picks the option that shows the given word. */
 export async function chooseListeningOption(page: Page, word: string): Promise<void> {
+  await chooseListeningOptionWhere(page, (text) => text === word, word);
+}
+
+/** Picks the first option whose word (readings left out) passes `test`. */
+export async function chooseListeningOptionWhere(page: Page, test: (text: string) => boolean, what = 'the wanted word'): Promise<void> {
   const quiz = page.getByTestId('vocab-listening-quiz');
   await expect(quiz).toBeVisible();
   const options = quiz.locator('[data-testid^="listening-option-"]');
-  const texts = await options.evaluateAll((els) =>
-    els.map((el) => {
-      const c = el.cloneNode(true) as HTMLElement;
-      c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
-      return (c.textContent ?? '').trim();
-    }),
-  );
-  const i = texts.indexOf(word);
-  expect(i, `options ${JSON.stringify(texts)} hold ${word}`).toBeGreaterThanOrEqual(0);
+  const texts = await baseTexts(options);
+  const i = texts.findIndex(test);
+  expect(i, `options ${JSON.stringify(texts)} hold ${what}`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
 }
 

@@ -92,6 +92,14 @@ describe('WordTranslateScreen', () => {
       overrides: [overrideWith(userDatabaseProvider, user), overrideWith(learningDatabaseProvider, learning), overrideWith(xpServiceProvider, xpService as never)],
     });
     await flush(50);
+    // The words load from real database files: on a busy machine that takes longer than a frame.
+    await vi.waitFor(
+      async () => {
+        await flush(10);
+        expect(screen.queryByTestId('word-translate-preparing')).toBeNull();
+      },
+      { timeout: 10_000, interval: 20 },
+    );
     return { ...kit, user, learning, awards };
   }
 
