@@ -1,14 +1,35 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
 
+/** The asset manifest: every file under public/assets, listed at build time for the app to look up. */
+function assetManifest(): Plugin {
+  const id = 'virtual:tobera-asset-manifest';
+  return {
+    name: 'tobera-asset-manifest',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return null;
+      const pub = resolve(import.meta.dirname, 'public');
+      const paths = readdirSync(resolve(pub, 'assets'), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => relative(pub, resolve(e.parentPath, e.name)).split('\\').join('/'))
+        .sort();
+      return `export default ${JSON.stringify(paths)};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    assetManifest(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
@@ -16,7 +37,7 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'app.webmanifest',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,tdb,json,wav,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,tdb,json,wav,mp3,webmanifest,woff2}'],
         // The packed content asset is large by design.
         maximumFileSizeToCacheInBytes: 128 * 1024 * 1024,
       },

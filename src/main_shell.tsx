@@ -7,6 +7,7 @@ import { useRS } from './theme/rs';
 import { HomeScreen } from './screens/home/home_screen';
 import { ShellIcon, type ShellIconName } from './screens/home/shell_icons';
 import { NotAvailableBody } from './screens/not_available_screen';
+import { plainButton } from './widgets/press';
 
 function TabPage({ title, children }: { title: string; children: ReactNode }) {
   const rs = useRS();
@@ -81,7 +82,8 @@ export function MainShell() {
                 setVisitedTabs((v) => (v.has(i) ? v : new Set([...v, i])));
                 setCurrentIndex(i);
               }}
-              style={{ all: 'unset', cursor: 'pointer', flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: `${rs.h(8)}px 0 ${rs.h(6)}px`, color, WebkitTapHighlightColor: 'transparent' }}
+              className={plainButton}
+              style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: `${rs.h(8)}px 0 ${rs.h(6)}px`, color }}
             >
               <ShellIcon name={item.icon} size={26} />
               <span style={{ fontSize: rs.sp(12), fontWeight: selected ? 800 : 600 }}>{item.label}</span>

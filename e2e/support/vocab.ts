@@ -7,7 +7,7 @@ export async function readWordOnCard(page: Page): Promise<string> {
   // with readings on, ruby text sits inside the word: take the base characters only
   return word.evaluate((el) => {
     const clone = el.cloneNode(true) as HTMLElement;
-    clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+    clone.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
     return (clone.textContent ?? '').trim();
   });
 }
@@ -29,7 +29,7 @@ export async function readExampleSentences(page: Page): Promise<string[]> {
   return cards.evaluateAll((els) =>
     els.map((el) => {
       const ja = el.querySelector('[lang="ja"]')!.cloneNode(true) as HTMLElement;
-      ja.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      ja.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
       return (ja.textContent ?? '').trim();
     }),
   );
@@ -47,7 +47,7 @@ export async function chooseListeningOption(page: Page, word: string): Promise<v
   const texts = await options.evaluateAll((els) =>
     els.map((el) => {
       const c = el.cloneNode(true) as HTMLElement;
-      c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
       return (c.textContent ?? '').trim();
     }),
   );
@@ -71,7 +71,7 @@ async function poolChips(page: Page): Promise<string[]> {
     .evaluateAll((els) =>
       els.map((el) => {
         const c = el.cloneNode(true) as HTMLElement;
-        c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+        c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
         return (c.textContent ?? '').trim();
       }),
     );
@@ -121,7 +121,7 @@ export async function closeDrill(page: Page): Promise<void> {
 export async function placedChipText(page: Page, position: number): Promise<string> {
   return page.getByTestId(`puzzle-placed-${position}`).evaluate((el) => {
     const c = el.cloneNode(true) as HTMLElement;
-    c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
     return (c.textContent ?? '').trim();
   });
 }

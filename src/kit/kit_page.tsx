@@ -24,6 +24,7 @@ import { QuibProgressBar } from '../widgets/quib_progress_bar';
 import { QuibScoreRing } from '../widgets/quib_score_ring';
 import { LoadProgress, LockedSection, QuibErrorView, QuibLoadingIndicator, QuibTabBar, SectionHeader } from '../widgets/quib_status_views';
 import { QuibToast } from '../widgets/quib_toast';
+import { TtsPlayButtons } from '../widgets/tts_play_buttons';
 import { useShowFurigana } from '../widgets/use_show_furigana';
 import { kitTexts } from './kit_texts';
 
@@ -188,6 +189,8 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
         </div>
         <QuibButton label={t(kitTexts.longLabel)} icon="star" onPressed={() => tapped('kit-btn-long')} fullWidth color={QuibColors.blue} testId="kit-btn-long" />
         <QuibButton label={t(kitTexts.disabled)} onPressed={null} fullWidth testId="kit-btn-disabled" />
+        <FuriganaText spans={[s('食', 'た'), s('べる')]} showFurigana={showFurigana} style={{ fontSize: 28, fontWeight: 700 }} textAlign="center" testId="kit-tts-word" />
+        <TtsPlayButtons text="食べる" furiganaJson={JSON.stringify([s('食', 'た'), s('べる')])} pitchAccent={2} />
       </Section>
 
       <Section title={t(kitTexts.cardsChips)} id="cards">

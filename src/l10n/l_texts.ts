@@ -196,8 +196,14 @@ export const lTexts = {
     zhHant: ['太棒了！', '完美！', '做得好！', '厲害！', '正確！', '繼續保持！', '太聰明了！', '學霸！'],
   },
   // ---- foundations ----
+  quib_progress: { en: 'Progress', ja: '進み具合', zh: '进度', zhHant: '進度' },
+  quib_optionSelected: { en: 'selected', ja: '選択中', zh: '已选择', zhHant: '已選取' },
+  quib_optionCorrect: { en: 'correct answer', ja: '正解', zh: '正确答案', zhHant: '正確答案' },
+  quib_optionIncorrect: { en: 'wrong answer', ja: '不正解', zh: '错误答案', zhHant: '錯誤答案' },
 
   // ---- speech output ----
+  tts_playSound: { en: 'Play Sound', ja: '音を再生', zh: '播放音频', zhHant: '播放音訊' },
+  tts_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
 
   // ---- speech input ----
 
@@ -232,8 +238,6 @@ export const lTexts = {
   vocab_back: { en: 'Back', ja: '戻る', zh: '返回', zhHant: '返回' },
   vocab_awardFailed: { en: 'Your points could not be saved.', ja: '経験値を保存できませんでした。', zh: '经验值保存失败。', zhHant: '經驗值儲存失敗。' },
   vocab_loadFailed: { en: 'The words could not be loaded.', ja: '単語を読み込めませんでした。', zh: '无法加载单词。', zhHant: '無法載入單字。' },
-  vocab_playSound: { en: 'Play Sound', ja: '再生', zh: '播放', zhHant: '播放' },
-  vocab_slow: { en: 'Slow', ja: 'ゆっくり', zh: '慢速', zhHant: '慢速' },
   vocab_playSentence: { en: 'Play sentence', ja: '例文を再生', zh: '播放例句', zhHant: '播放例句' },
   wordTranslate_selectMode: { en: 'Select Mode', ja: 'モードを選択', zh: '选择模式', zhHant: '選擇模式' },
   wordTranslate_sequential: { en: 'Sequential', ja: '順番', zh: '顺序模式', zhHant: '順序模式' },

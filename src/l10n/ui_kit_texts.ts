@@ -27,7 +27,6 @@ const texts = {
     zh: (n: number) => `${n} 连击！`,
     zhHant: (n: number) => `${n} 連擊！`,
   },
-  quib_sessionProgress: { en: 'Session progress', ja: '学習の進み具合', zh: '学习进度', zhHant: '學習進度' },
   quib_errorMessage: { en: 'Something went wrong', ja: '問題が発生しました', zh: '出错了', zhHant: '發生錯誤' },
   quib_retry: { en: 'Retry', ja: '再試行', zh: '重试', zhHant: '重試' },
   quib_lockedCondition: {
@@ -41,6 +40,11 @@ const texts = {
   quib_close: { en: 'Close', ja: '閉じる', zh: '关闭', zhHant: '關閉' },
   quib_playAudio: { en: 'Play audio', ja: '音声を再生', zh: '播放音频', zhHant: '播放音訊' },
   quib_loading: { en: 'Loading', ja: '読み込み中', zh: '加载中', zhHant: '載入中' },
+  quib_progress: lTexts.quib_progress,
+  quib_back: lTexts.nav_back,
+  quib_optionSelected: lTexts.quib_optionSelected,
+  quib_optionCorrect: lTexts.quib_optionCorrect,
+  quib_optionIncorrect: lTexts.quib_optionIncorrect,
 } satisfies Record<string, PerLanguage<unknown>>;
 
 type Texts = typeof texts;

@@ -3,6 +3,10 @@ export type AudioProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
 
 export interface PlatformAudioPlayer {
   setAsset(path: string): Promise<void>;
+  /** Makes audio bytes in memory ("audio/x-wav") the current source; completes when loaded. */
+  setBytes(bytes: Uint8Array, contentType: string): Promise<void>;
+  /** Playback speed factor of the following plays. */
+  setSpeed(speed: number): Promise<void>;
   seek(positionMs: number): Promise<void>;
   /** Starts playback; completes when playback has ended or was stopped. */
   play(): Promise<void>;
@@ -35,6 +39,18 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     if (this.failAsset) throw this.failAsset;
     this.asset = path;
     this.emit('ready');
+  }
+  bytes: Uint8Array | null = null;
+  speed = 1;
+  async setBytes(bytes: Uint8Array, contentType: string): Promise<void> {
+    this.calls.push(`setBytes ${bytes.length} ${contentType}`);
+    this.bytes = bytes;
+    this.asset = null;
+    this.emit('ready');
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`speed ${speed}`);
+    this.speed = speed;
   }
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek ${positionMs}`);

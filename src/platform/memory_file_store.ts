@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import { systemClock } from './clock';
-import { FileMissingError, type FileStore } from './file_store';
+import { FileMissingError, type DirectoryEntry, type FileInfo, type FileStore } from './file_store';
 import type { SqliteConnection } from './sqlite';
 
 /** Files in memory, for tests of file logic that needs no SQLite. */
@@ -44,8 +44,41 @@ export class MemoryFileStore implements FileStore {
     if (!f) throw new FileMissingError(name);
     f.mtime = ms;
   }
+  private readonly dirs = new Set<string>();
+
   async list(): Promise<string[]> {
-    return [...this.files.keys()].sort();
+    return this.listDirectory('').then((e) => e.map((x) => x.name));
+  }
+  async size(name: string): Promise<number | null> {
+    return this.files.get(name)?.bytes.length ?? null;
+  }
+  async createDirectory(path: string): Promise<void> {
+    const parts = path.split('/').filter((p) => p !== '');
+    for (let i = 1; i <= parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+  }
+  async deleteDirectory(path: string): Promise<void> {
+    const prefix = `${path}/`;
+    for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
+    for (const d of [...this.dirs]) if (d === path || d.startsWith(prefix)) this.dirs.delete(d);
+  }
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    const prefix = path === '' ? '' : `${path}/`;
+    const found = new Map<string, boolean>();
+    for (const k of [...this.files.keys(), ...this.dirs]) {
+      if (!k.startsWith(prefix) || k === path) continue;
+      const rest = k.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      const name = slash < 0 ? rest : rest.slice(0, slash);
+      found.set(name, (found.get(name) ?? false) || slash >= 0 || this.dirs.has(prefix + name));
+    }
+    return [...found].map(([name, isDirectory]) => ({ name, isDirectory })).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+  async listFilesRecursive(path: string): Promise<FileInfo[]> {
+    const prefix = path === '' ? '' : `${path}/`;
+    return [...this.files]
+      .filter(([k]) => k.startsWith(prefix))
+      .map(([k, f]) => ({ path: k, size: f.bytes.length, modifiedMs: f.mtime }))
+      .sort((a, b) => (a.path < b.path ? -1 : 1));
   }
   async openDatabase(): Promise<SqliteConnection> {
     throw new Error('MemoryFileStore cannot open databases');

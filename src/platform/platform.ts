@@ -13,6 +13,12 @@ export interface Platform {
   readonly clock: Clock;
   documentsDirectory(): Promise<FileStore>;
   temporaryDirectory(): Promise<FileStore>;
+  /** Files the app keeps but the learner never sees (extracted assets, markers). */
+  supportDirectory(): Promise<FileStore>;
+  /** Files the app can rebuild, such as synthesised audio. */
+  cacheDirectory(): Promise<FileStore>;
+  /** Paths of every bundled asset ("assets/sfx/fail.wav"), as listed at build time. */
+  assetManifest(): Promise<readonly string[]>;
   /** Bytes of a bundled asset, by its path under the assets folder ("assets/x"). */
   loadAsset(path: string): Promise<Uint8Array>;
   /** Runs one task on a short-lived worker and gives its result. */

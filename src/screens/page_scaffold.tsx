@@ -3,6 +3,7 @@ import { useL } from '../l10n/l';
 import { useRS } from '../theme/rs';
 import { useRoute } from '../widgets/navigator';
 import { ShellIcon } from './home/shell_icons';
+import { plainButton } from '../widgets/press';
 
 /** A full-screen page: a transparent app bar with Back and a centred title, then the body. */
 export function PageScaffold({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
@@ -28,7 +29,8 @@ export function PageScaffold({ title, children, testId }: { title: string; child
           type="button"
           aria-label={l.nav_back}
           onClick={() => route?.pop()}
-          style={{ all: 'unset', cursor: 'pointer', padding: 12, borderRadius: '50%', color: 'var(--quib-on-surface)' }}
+          className={plainButton}
+          style={{ padding: 12, borderRadius: '50%', color: 'var(--quib-on-surface)', display: 'inline-flex' }}
           data-testid="page-back"
         >
           <ShellIcon name="arrowBack" />

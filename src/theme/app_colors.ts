@@ -100,6 +100,25 @@ export function alphaBlend(top: string, bottom: string): string {
   return toHex({ r: mix(t.r, b.r), g: mix(t.g, b.g), b: mix(t.b, b.b), a });
 }
 
+export function isHexColor(color: string): boolean {
+  return /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.test(color);
+}
+
+/**
+ * The HSL steps of the controls for any CSS colour: hex colours are worked out here (as before);
+ * others (a custom property) are left to the browser's relative colour syntax, same arithmetic.
+ */
+export const CssShades = {
+  /** Lowers the HSL lightness by `amount` percent points. */
+  darken(color: string, amount: number): string {
+    return isHexColor(color) ? AppColors.darken(color, amount) : `hsl(from ${color} h s max(0, l - ${amount}) / alpha)`;
+  },
+  /** The colour with its HSL lightness set (0..1). */
+  withLightness(color: string, lightness: number): string {
+    return isHexColor(color) ? withLightness(color, lightness) : `hsl(from ${color} h s ${Math.round(clamp01(lightness) * 1000) / 10} / alpha)`;
+  },
+};
+
 /** A CSS colour at an opacity, for any CSS colour (also custom properties). */
 export function cssAlpha(color: string, alpha: number): string {
   return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`;

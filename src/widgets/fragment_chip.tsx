@@ -1,3 +1,4 @@
+import { focusRing } from './press';
 import type { CSSProperties } from 'react';
 import type { FuriganaSpan } from '../core/text/furigana_spans';
 import { QuibColors } from '../theme/app_colors';
@@ -25,7 +26,9 @@ export function FragmentChip({ text, spans = null, showFurigana, onTap, selected
   const accent = selected ? QuibColors.green : QuibColors.blue;
   const border = `color-mix(in srgb, ${accent} 30%, var(--quib-surface))`;
   const style: CSSProperties = {
-    all: 'unset',
+    appearance: 'none',
+    margin: '0 0 2px',
+    font: 'inherit',
     boxSizing: 'border-box',
     display: 'inline-flex',
     alignItems: 'flex-end',
@@ -37,9 +40,7 @@ export function FragmentChip({ text, spans = null, showFurigana, onTap, selected
     boxShadow: `0 2px 0 0 hsl(from ${border} h s calc(l - 25))`,
     cursor: onTap ? 'pointer' : 'default',
     color: 'var(--quib-on-surface)',
-    WebkitTapHighlightColor: 'transparent',
     verticalAlign: 'top',
-    marginBottom: 2,
   };
   const textStyle = { fontSize: rs.sp(18), fontWeight: 500, lineHeight: 1.25 };
   const content =
@@ -49,7 +50,7 @@ export function FragmentChip({ text, spans = null, showFurigana, onTap, selected
       <span style={{ ...textStyle, display: 'block', paddingTop: showFurigana ? 9 : 4 }}>{text}</span>
     );
   return (
-    <button type="button" style={style} disabled={!onTap} onClick={onTap ?? undefined} data-testid={testId} data-selected={selected}>
+    <button type="button" className={focusRing} style={style} disabled={!onTap} onClick={onTap ?? undefined} data-testid={testId} data-selected={selected}>
       {content}
     </button>
   );

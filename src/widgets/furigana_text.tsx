@@ -62,10 +62,11 @@ export function UnitView({ unit, style, rtStyle, rtSize }: { unit: FuriganaUnit;
       style={{ ...style, paddingTop: rtSize, paddingLeft: unit.sideInset, paddingRight: unit.sideInset }}
       data-rt={unit.rt}
     >
-      <span className={styles.rt} style={{ ...rtStyle, height: rtSize }}>
+      {unit.text}
+      {/* After the base text and hidden from assistive technology and copying: readings are presentation. */}
+      <span className={styles.rt} style={{ ...rtStyle, height: rtSize }} aria-hidden="true">
         {unit.rt}
       </span>
-      {unit.text}
     </span>
   );
 }

@@ -154,6 +154,35 @@ describe('sheet routes', () => {
   });
 });
 
+describe('dialog focus', () => {
+  function Choice() {
+    const route = useRoute();
+    return (
+      <div role="dialog" aria-label="Pick">
+        <button type="button" onClick={() => route?.pop('a')}>A</button>
+        <button type="button" onClick={() => route?.pop('b')}>B</button>
+      </div>
+    );
+  }
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('takes the focus, keeps Tab inside, and on Escape (dismissible %s) %s', async (dismissible, outcome) => {
+    const kit = renderKit(<button type="button">Open</button>);
+    act(() => void kit.navigator.current!.push(dialogRoute(() => <Choice />, { dismissible })));
+    expect(document.activeElement?.textContent).toBe('A');
+    screen.getByText('B').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement?.textContent).toBe('A');
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement?.textContent).toBe('B');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await flush(250);
+    expect(screen.queryByRole('dialog') === null ? 'closes' : 'stays').toBe(outcome);
+  });
+});
+
 describe('useBackHook', () => {
   function Drill({ log }: { log: string[] }) {
     useBackHook(() => {

@@ -562,7 +562,7 @@ function SheetFrame({ ref, children, onDismiss, draggable, label }: { ref: RefOb
   );
 }
 
-function RouteView({ entry, nav, isRoot, isTop }: { entry: Entry; nav: QuibNavigatorState; isRoot: boolean; isTop: boolean }) {
+function RouteView({ entry, nav, isRoot, isTop, isMain }: { entry: Entry; nav: QuibNavigatorState; isRoot: boolean; isTop: boolean; isMain: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       id: entry.id,
@@ -586,7 +586,8 @@ function RouteView({ entry, nav, isRoot, isTop }: { entry: Entry; nav: QuibNavig
   }
   return (
     <RouteContext.Provider value={handle}>
-      <div className={`${styles.page} ${cls}`} inert={covered || entry.exiting}>
+      {/* The page a learner sees is the screen's one main landmark; pages under it are inert. */}
+      <div className={`${styles.page} ${cls}`} inert={covered || entry.exiting} role={isMain ? 'main' : undefined}>
         {content}
       </div>
     </RouteContext.Provider>
@@ -616,11 +617,12 @@ export function QuibNavigator({ initialRoute, history, navigatorRef = navigatorK
   }, [nav, navigatorRef]);
   const live = snap.entries.filter((e) => !e.exiting);
   const topId = live.at(-1)?.id;
+  const mainId = live.filter((e) => e.route.transition !== 'dialog' && e.route.transition !== 'sheet').at(-1)?.id;
   return (
     <NavigatorContext.Provider value={nav}>
       <div className={styles.navigator}>
         {snap.entries.map((e, i) => (
-          <RouteView key={e.id} entry={e} nav={nav} isRoot={i === 0} isTop={e.id === topId} />
+          <RouteView key={e.id} entry={e} nav={nav} isRoot={i === 0} isTop={e.id === topId} isMain={e.id === mainId} />
         ))}
         <div className={styles.overlay}>
           {snap.overlays.map((o) => (

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QuibButton } from './quib_button';
+import { QuibButton, usableColor } from './quib_button';
 import { QuibCard } from './quib_card';
 import { renderKit } from './test_support/render_kit';
 
@@ -49,5 +49,34 @@ describe('pressable controls', () => {
     fireEvent.click(screen.getByTestId('tap'));
     expect(onTap).toHaveBeenCalledOnce();
     expect(kit.haptics.impacts).toEqual([]);
+  });
+});
+
+describe('QuibButton colours (it threw on a colour it could not parse)', () => {
+  const face = (id: string) => screen.getByTestId(id).style.getPropertyValue('--face');
+  const edge = (id: string) => screen.getByTestId(id).style.getPropertyValue('--edge');
+
+  it.each(['filled', 'outline', 'tonal'] as const)('a %s button takes a custom property and derives its shades in CSS', (look) => {
+    const Look = look === 'filled' ? QuibButton : QuibButton[look];
+    renderKit(<Look label="Go" onPressed={() => {}} color="var(--quib-accent)" testId="b" />);
+    expect(screen.getByTestId('b').textContent).toBe('Go');
+    if (look === 'filled') {
+      expect(face('b')).toBe('var(--quib-accent)');
+      expect(edge('b')).toBe('hsl(from var(--quib-accent) h s max(0, l - 25) / alpha)');
+    }
+  });
+
+  it('keeps the exact hex shades for hex colours', () => {
+    renderKit(<QuibButton label="Go" onPressed={() => {}} color="#FF4B4B" testId="b" />);
+    expect([face('b'), edge('b')]).toEqual(['#FF4B4B', '#CB0000']);
+  });
+
+  it.each([
+    ['#58CC02', '#58CC02'],
+    ['var(--quib-accent)', 'var(--quib-accent)'],
+    ['not-a-colour', 'var(--quib-primary)'],
+  ])('uses %s as %s', (color, used) => {
+    const reads = (c: string) => c.startsWith('var(') || c.startsWith('#');
+    expect(usableColor(color, reads)).toBe(used);
   });
 });

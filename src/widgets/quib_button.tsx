@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { AppColors, QuibColors, ThemeVars, withLightness } from '../theme/app_colors';
+import { CssShades, isHexColor, QuibColors, ThemeVars } from '../theme/app_colors';
 import { useRS } from '../theme/rs';
 import { Icon, type IconName } from './icons';
-import { usePress } from './press';
+import { focusRing, usePress } from './press';
 import styles from './quib_button.module.css';
 
 type QuibButtonVariant = 'filled' | 'outline' | 'tonal';
@@ -24,9 +24,18 @@ export interface QuibButtonProps {
   readonly testId?: string;
 }
 
+function browserReadsColor(color: string): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' ? CSS.supports('color', color) : /^var\(--[\w-]+\)$/.test(color);
+}
+
+/** A colour the browser cannot read falls back to the theme's primary colour instead of failing the screen. */
+export function usableColor(color: string, reads: (color: string) => boolean = browserReadsColor): string {
+  return isHexColor(color) || reads(color) ? color : ThemeVars.primary;
+}
+
 function Button({ variant, ...props }: QuibButtonProps & { variant: QuibButtonVariant }) {
   const rs = useRS();
-  const color = props.color ?? QuibColors.green;
+  const color = usableColor(props.color ?? QuibColors.green);
   const depth = props.depth ?? 4;
   const enabled = props.onPressed !== null;
   const { pressed, handlers } = usePress(enabled, 'light');
@@ -36,21 +45,21 @@ function Button({ variant, ...props }: QuibButtonProps & { variant: QuibButtonVa
   if (!enabled) {
     vars = { '--face': ThemeVars.outlineVariant, '--edge': ThemeVars.outlineVariant, '--content': ThemeVars.onSurfaceVariant, '--border': 'transparent' };
   } else if (variant === 'filled') {
-    vars = { '--face': color, '--edge': AppColors.darken(color, 25), '--content': props.textColor ?? QuibColors.white, '--border': 'transparent' };
+    vars = { '--face': color, '--edge': CssShades.darken(color, 25), '--content': props.textColor ?? QuibColors.white, '--border': 'transparent' };
   } else if (variant === 'outline') {
     vars = { '--face': ThemeVars.surface, '--edge': ThemeVars.outlineVariant, '--content': color, '--border': color };
   } else if (color.toUpperCase() === QuibColors.green) {
     vars = { '--face': ThemeVars.primaryContainer, '--edge': 'var(--quib-tonal-green-edge)', '--content': ThemeVars.onPrimaryContainer, '--border': 'transparent' };
   } else {
     // Both themes' tones; tokens.css picks by the theme.
-    const lightFace = withLightness(color, 0.86);
+    const lightFace = CssShades.withLightness(color, 0.86);
     vars = {
       '--tone-face-light': lightFace,
-      '--tone-edge-light': AppColors.darken(lightFace, 12),
-      '--tone-content-light': withLightness(color, 0.12),
-      '--tone-face-dark': withLightness(color, 0.19),
-      '--tone-edge-dark': withLightness(color, 0.12),
-      '--tone-content-dark': withLightness(color, 0.86),
+      '--tone-edge-light': CssShades.darken(lightFace, 12),
+      '--tone-content-light': CssShades.withLightness(color, 0.12),
+      '--tone-face-dark': CssShades.withLightness(color, 0.19),
+      '--tone-edge-dark': CssShades.withLightness(color, 0.12),
+      '--tone-content-dark': CssShades.withLightness(color, 0.86),
       '--face': 'var(--tone-face)',
       '--edge': 'var(--tone-edge)',
       '--content': 'var(--tone-content)',
@@ -66,7 +75,7 @@ function Button({ variant, ...props }: QuibButtonProps & { variant: QuibButtonVa
   return (
     <button
       type="button"
-      className={[styles.button, props.fullWidth ? styles.fullWidth : '', pressed ? styles.pressed : '', variant === 'outline' && enabled ? styles.outline : '', 'quib-tone'].join(' ')}
+      className={[focusRing, styles.button, props.fullWidth ? styles.fullWidth : '', pressed ? styles.pressed : '', variant === 'outline' && enabled ? styles.outline : '', 'quib-tone'].join(' ')}
       style={style}
       disabled={!enabled}
       data-testid={props.testId}

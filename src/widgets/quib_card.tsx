@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors, cssAlpha } from '../theme/app_colors';
-import { usePress } from './press';
+import { focusRing, usePress } from './press';
 import styles from './quib_card.module.css';
 
 export interface Insets {
@@ -57,7 +57,7 @@ export function QuibCard(props: QuibCardProps) {
     <div className={`${styles.outer} ${styles.outerPressable}`} style={{ margin, ['--depth' as string]: `${depth}px` }}>
       <button
         type="button"
-        className={[styles.card, styles.pressable, pressed ? styles.pressed : ''].join(' ')}
+        className={[focusRing, styles.card, styles.pressable, pressed ? styles.pressed : ''].join(' ')}
         style={style}
         data-testid={props.testId}
         onClick={() => props.onTap?.()}

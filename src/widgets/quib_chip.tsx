@@ -1,3 +1,4 @@
+import { focusRing } from './press';
 import type { CSSProperties, ReactNode } from 'react';
 import { QuibColors } from '../theme/app_colors';
 import { Icon, type IconName } from './icons';
@@ -26,7 +27,7 @@ export function QuibChip(props: QuibChipProps) {
     return (
       <button
         type="button"
-        className={`${styles.choice} ${props.selected ? styles.selected : ''}`}
+        className={`${focusRing} ${styles.choice} ${props.selected ? styles.selected : ''}`}
         style={style}
         aria-pressed={props.selected ?? false}
         data-testid={props.testId}
@@ -58,7 +59,7 @@ export function QuibChip(props: QuibChipProps) {
     </>
   );
   return onTap ? (
-    <button type="button" className={styles.info} style={style} data-testid={props.testId} onClick={onTap}>
+    <button type="button" className={`${focusRing} ${styles.info}`} style={style} data-testid={props.testId} onClick={onTap}>
       {content}
     </button>
   ) : (

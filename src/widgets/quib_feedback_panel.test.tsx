@@ -21,6 +21,14 @@ function missedText(): string {
 }
 
 describe('QuibFeedbackPanel', () => {
+  it('announces the result and the correct answer through a live region that starts empty', async () => {
+    renderKit(panel({ title: 'Not quite', correctAnswer: '猫' }));
+    const region = screen.getByTestId('feedback-announcement');
+    expect([region.getAttribute('role'), region.textContent]).toEqual(['status', '']);
+    await flush(150);
+    expect(region.textContent).toBe('Not quite. Correct: 猫');
+  });
+
   it('runs its continuation once however often Continue is tapped', () => {
     let moves = 0;
     renderKit(panel({ onContinue: () => moves++ }));
@@ -55,7 +63,7 @@ describe('QuibFeedbackPanel', () => {
     renderKit(panel({ correctAnswer: '食べます。', correctAnswerFurigana: [s('食', 'た'), s('べます。')], recognizedText: 'たべます' }));
     expect(screen.getByTestId('diff-furigana')).toBeTruthy();
     // the missed unit carries its reading above it
-    expect(missedText()).toBe('た食');
+    expect(missedText()).toBe('食た');
   });
 
   it('shows a given answer view and the recognised text apart from it', () => {
@@ -124,7 +132,7 @@ describe('FeedbackAnswerText', () => {
 
   it('shows the formatter text plainly and the answer with readings', () => {
     renderKit(<FeedbackAnswerText correctAnswer="食べる" correctAnswerFurigana={spans} formatter={(a) => `Correct answer: ${a}`} />);
-    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: た食べる');
+    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食たべる');
     expect(readings()).toEqual(['た']);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOnce } from './drill_guards';
 import { furiganaSpansMatching, graphemes, type FuriganaSpan } from '../core/text/furigana_spans';
 import { feedbackServiceProvider } from '../core/speech/feedback_service';
@@ -9,7 +9,7 @@ import { currentUserProvider } from '../providers/current_user_provider';
 import { useProviderContainer, useWatchAtom } from '../providers/provider_scope';
 import { FuriganaFlow, FuriganaText, readableRubyStyle, type FuriganaStyle } from './furigana_text';
 import { Icon } from './icons';
-import { usePress } from './press';
+import { focusRing, usePress } from './press';
 import { QuibButton } from './quib_button';
 import type { ReportContext } from './report_sheet';
 import { useShowFurigana } from './use_show_furigana';
@@ -122,7 +122,7 @@ function RecognizedTextBlock({ text, label }: { text: string; label: string }) {
 function SpeakerButton({ onSpeak, label }: { onSpeak: () => void; label: string }) {
   const { pressed, handlers } = usePress(true, 'light');
   return (
-    <button type="button" className={`${styles.speaker} ${pressed ? styles.speakerPressed : ''}`} aria-label={label} onClick={onSpeak} data-testid="feedback-speaker" {...handlers}>
+    <button type="button" className={`${focusRing} ${styles.speaker} ${pressed ? styles.speakerPressed : ''}`} aria-label={label} onClick={onSpeak} data-testid="feedback-speaker" {...handlers}>
       <Icon name="volumeUp" size={24} />
     </button>
   );
@@ -134,7 +134,7 @@ function ReportFlag({ onReport, tooltip, rightInset }: { onReport: () => void; t
   return (
     <button
       type="button"
-      className={styles.flag}
+      className={`${focusRing} ${styles.flag}`}
       title={tooltip}
       aria-label={tooltip}
       style={{ marginRight: rightInset ? 8 : 0 }}
@@ -149,12 +149,26 @@ function ReportFlag({ onReport, tooltip, rightInset }: { onReport: () => void; t
   );
 }
 
+/**
+ * The text of a live region: empty when the region appears, then set, so that screen readers
+ * announce it (a region's first content is often not read).
+ */
+function useAnnouncement(text: string): string {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    const t = setTimeout(() => setShown(text), 100);
+    return () => clearTimeout(t);
+  }, [text]);
+  return shown;
+}
+
 /** The coloured sheet after a judged answer: cue, result, correct answer, what was heard, continue. */
 export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   const l = useUiKitL();
   const container = useProviderContainer();
   const cuePlayed = useRef(false);
   const onContinue = useOnce(props.onContinue);
+  const announcement = useAnnouncement(props.isCorrect || props.correctAnswer == null ? props.title : `${props.title}. ${l.quib_correctLabel}: ${props.correctAnswer}`);
   const { sheet, signal, button } = colours(props.isCorrect);
   const capped = props.maxHeightFraction !== null && props.maxHeightFraction !== undefined;
 
@@ -234,6 +248,9 @@ export function QuibFeedbackPanel(props: QuibFeedbackPanelProps) {
   } as CSSProperties;
   return (
     <div className={`${styles.sheet} ${capped ? styles.capped : ''}`} style={style} data-testid="feedback-panel" data-correct={props.isCorrect}>
+      <div role="status" className="quib-visually-hidden" data-testid="feedback-announcement">
+        {announcement}
+      </div>
       <div className={styles.column}>
         <div className={styles.titleRow}>
           <Icon name={props.isCorrect ? 'checkCircle' : 'cancelCircle'} size={32} color={signal} />

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { QuibOptionState } from '../core/drills/option_state';
 import { Icon } from './icons';
-import { usePress } from './press';
+import { useUiKitL } from '../l10n/ui_kit_texts';
+import { focusRing, usePress } from './press';
 import styles from './quib_option_card.module.css';
 
 export type { QuibOptionState } from '../core/drills/option_state';
@@ -40,7 +41,9 @@ export interface QuibOptionCardProps {
 /** The answer option of the multiple-choice drills; its colours and badge show the answer state. */
 export function QuibOptionCard({ children, state, onTap, borderRadius = 16, testId, style }: QuibOptionCardProps) {
   const enabled = onTap !== null;
+  const l = useUiKitL();
   const { pressed, handlers } = usePress(enabled, 'light');
+  const stateName = state === 'selected' ? l.quib_optionSelected : state === 'correct' ? l.quib_optionCorrect : state === 'incorrect' ? l.quib_optionIncorrect : null;
   const palette = QuibOptionPalette.of(state);
   const vars = {
     '--border': palette.border,
@@ -53,7 +56,7 @@ export function QuibOptionCard({ children, state, onTap, borderRadius = 16, test
     <div className={styles.outer} style={style}>
       <button
         type="button"
-        className={`${styles.card} ${pressed ? styles.pressed : ''}`}
+        className={`${focusRing} ${styles.card} ${pressed ? styles.pressed : ''}`}
         style={vars}
         disabled={!enabled}
         data-state={state}
@@ -62,8 +65,10 @@ export function QuibOptionCard({ children, state, onTap, borderRadius = 16, test
         {...handlers}
       >
         {children}
+        {/* The state is named for assistive technology, not told by colour and badge alone. */}
+        {state === 'selected' ? <span role="img" aria-label={stateName!} className="quib-visually-hidden" /> : null}
         {state === 'correct' || state === 'incorrect' ? (
-          <span className={styles.badge}>
+          <span className={styles.badge} role="img" aria-label={stateName!}>
             <Icon name={state === 'correct' ? 'checkCircle' : 'cancelCircle'} size={20} />
           </span>
         ) : null}

@@ -1,3 +1,4 @@
+import { focusRing } from './press';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors } from '../theme/app_colors';
@@ -29,7 +30,7 @@ function ProgressTrack({ progress, color }: { progress: number; color: string })
   const width = useElementWidth(ref);
   const { fill, knobLeft } = progressGeometry(progress, width);
   return (
-    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-label={l.quib_sessionProgress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
+    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-label={l.quib_progress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
       <div className={styles.fill} style={{ width: fill }} data-testid="progress-fill" />
       <div className={styles.knob} style={{ left: knobLeft }} />
     </div>
@@ -72,7 +73,7 @@ export function QuibProgressBar({ progress, onClose, streak = null, color = null
   const l = useUiKitL();
   return (
     <div className={styles.row}>
-      <button type="button" className={styles.close} onClick={onClose} aria-label={l.quib_close} data-testid="drill-close">
+      <button type="button" className={`${focusRing} ${styles.close}`} onClick={onClose} aria-label={l.quib_close} data-testid="drill-close">
         <Icon name="close" size={24} />
       </button>
       <ProgressTrack progress={progress} color={color ?? QuibColors.green} />

@@ -1,3 +1,4 @@
+import { focusRing } from './press';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors, readableOn } from '../theme/app_colors';
@@ -24,7 +25,7 @@ export function QuibTabBar({ labels, selectedIndex, onTap }: QuibTabBarProps) {
           type="button"
           role="tab"
           aria-selected={i === selectedIndex}
-          className={`${styles.tab} ${i === selectedIndex ? styles.tabSelected : ''}`}
+          className={`${focusRing} ${styles.tab} ${i === selectedIndex ? styles.tabSelected : ''}`}
           onClick={() => onTap(i)}
           data-testid={`tab-${i}`}
         >
@@ -144,12 +145,14 @@ export function loadProgressValue(loaded: number, total: number): number {
   return total < 1 ? 0 : Math.min(1, Math.max(0, loaded / total));
 }
 
-/** How many of a known number of items have loaded. */
-export function LoadProgress({ loaded, total }: { loaded: number; total: number }) {
+/** How many of a known number of items have loaded; `label` names the bar ("Loading" by default). */
+export function LoadProgress({ loaded, total, label }: { loaded: number; total: number; label?: string }) {
+  const l = useUiKitL();
   const v = loadProgressValue(loaded, total);
   return (
     <div
       role="progressbar"
+      aria-label={label ?? l.quib_loading}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={Math.min(loaded, total)}

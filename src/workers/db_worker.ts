@@ -3,6 +3,7 @@
 // directories, and answers the main thread's requests one at a time, in order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isDatabaseFileName, type DbEnvelope, type DbReply, type DbReplyValue, type DbRequest, type StoreName } from '../platform/web/db_protocol';
+import type { DirectoryEntry, FileInfo } from '../platform/file_store';
 import type { SqlResult } from '../platform/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -33,12 +34,88 @@ async function dirOf(store: StoreName): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(store, { create: true });
 }
 
-async function fileHandle(store: StoreName, name: string, create = false): Promise<FileSystemFileHandle | null> {
+const segments = (path: string) => path.split('/').filter((p) => p !== '');
+
+function isMissing(e: unknown): boolean {
+  const name = (e as DOMException).name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The folder at a path below a store; null when missing and not created. */
+async function folderAt(store: StoreName, parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await dirOf(store);
   try {
-    return await (await dirOf(store)).getFileHandle(name, { create });
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
   } catch (e) {
-    if ((e as DOMException).name === 'NotFoundError' || (e as DOMException).name === 'TypeMismatchError') return null;
+    if (isMissing(e)) return null;
     throw e;
+  }
+  return dir;
+}
+
+async function fileHandle(store: StoreName, name: string, create = false): Promise<FileSystemFileHandle | null> {
+  const parts = segments(name);
+  const dir = await folderAt(store, parts.slice(0, -1), create);
+  if (!dir) return null;
+  try {
+    return await dir.getFileHandle(parts[parts.length - 1] ?? name, { create });
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+async function entriesOf(dir: FileSystemDirectoryHandle): Promise<[string, FileSystemHandle][]> {
+  const out: [string, FileSystemHandle][] = [];
+  for await (const entry of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) out.push(entry);
+  return out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+}
+
+async function listDir(store: StoreName, path: string): Promise<DirectoryEntry[]> {
+  const parts = segments(path);
+  const dir = await folderAt(store, parts, false);
+  if (!dir) return [];
+  const names = await entriesOf(dir);
+  return names.filter(([n]) => parts.length > 0 || n !== MTIMES).map(([name, h]) => ({ name, isDirectory: h.kind === 'directory' }));
+}
+
+async function walk(store: StoreName, path: string): Promise<FileInfo[]> {
+  const out: FileInfo[] = [];
+  const overrides = await mtimes(store);
+  const visit = async (parts: string[]) => {
+    const dir = await folderAt(store, parts, false);
+    if (!dir) return;
+    for (const [name, h] of await entriesOf(dir)) {
+      if (parts.length === 0 && name === MTIMES) continue;
+      const child = [...parts, name];
+      if (h.kind === 'directory') await visit(child);
+      else {
+        const file = await (h as FileSystemFileHandle).getFile();
+        const p = child.join('/');
+        out.push({ path: p, size: file.size, modifiedMs: overrides[p] ?? file.lastModified });
+      }
+    }
+  };
+  await visit(segments(path));
+  return out;
+}
+
+async function removeDir(store: StoreName, path: string): Promise<void> {
+  const parts = segments(path);
+  if (parts.length === 0) return;
+  const parent = await folderAt(store, parts.slice(0, -1), false);
+  if (!parent) return;
+  try {
+    await parent.removeEntry(parts[parts.length - 1]!, { recursive: true });
+  } catch (e) {
+    if (!isMissing(e)) throw e;
+  }
+  const m = await mtimes(store);
+  const prefix = `${parts.join('/')}/`;
+  const stale = Object.keys(m).filter((k) => k.startsWith(prefix));
+  if (stale.length > 0) {
+    for (const k of stale) delete m[k];
+    await writePlain(store, MTIMES, new TextEncoder().encode(JSON.stringify(m)));
   }
 }
 
@@ -61,10 +138,13 @@ async function readPlain(store: StoreName, name: string): Promise<Uint8Array | n
 }
 
 async function deletePlain(store: StoreName, name: string): Promise<void> {
+  const parts = segments(name);
+  const dir = await folderAt(store, parts.slice(0, -1), false);
+  if (!dir) return;
   try {
-    await (await dirOf(store)).removeEntry(name);
+    await dir.removeEntry(parts[parts.length - 1] ?? name);
   } catch (e) {
-    if ((e as DOMException).name !== 'NotFoundError') throw e;
+    if (!isMissing(e)) throw e;
   }
 }
 
@@ -145,8 +225,10 @@ async function rename(store: StoreName, from: string, to: string): Promise<void>
     await remove(store, from);
   } else {
     await deletePlain(store, to);
-    const fh = (await fileHandle(store, from))! as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
-    if (fh.move) await fh.move(to);
+    const fh = (await fileHandle(store, from))! as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    const toParts = segments(to);
+    const toDir = await folderAt(store, toParts.slice(0, -1), true);
+    if (fh.move && toDir) await fh.move(toDir, toParts[toParts.length - 1]!);
     else {
       await writePlain(store, to, (await readPlain(store, from))!);
       await deletePlain(store, from);
@@ -225,6 +307,20 @@ async function handle(r: DbRequest): Promise<DbReplyValue> {
       return setMtime(r.store, r.name, r.ms);
     case 'fs.list':
       return list(r.store);
+    case 'fs.size': {
+      if (isDatabaseFileName(r.name)) return poolHas(r.store, r.name) ? (await readBytes(r.store, r.name)).length : null;
+      const fh = await fileHandle(r.store, r.name);
+      return fh ? (await fh.getFile()).size : null;
+    }
+    case 'fs.mkdirs':
+      await folderAt(r.store, segments(r.path), true);
+      return undefined;
+    case 'fs.rmdir':
+      return removeDir(r.store, r.path);
+    case 'fs.listDir':
+      return listDir(r.store, r.path);
+    case 'fs.walk':
+      return walk(r.store, r.path);
     case 'db.open': {
       const filename = poolPath(r.store, r.name);
       if (r.readOnly && !poolHas(r.store, r.name)) throw new NotFound(r.name);

@@ -79,3 +79,37 @@ describe('isReadingMatch', () => {
     expect(tts.getReading).not.toHaveBeenCalled();
   });
 });
+
+describe('a right answer that begins with a filler word (it was judged wrong when the filler was stripped from the heard text only)', () => {
+  const f = (...spans: [string, string | null][]) => JSON.stringify(spans.map(([ruby, rt]) => ({ ruby, rt })));
+  const chotto = f(['ちょっと', null], ['待', 'ま'], ['ってください', null]);
+  const maa = f(['まあ', null], ['大丈夫', 'だいじょうぶ'], ['です', null]);
+  const nanka = f(['なんか', null], ['変', 'へん'], ['だね', null]);
+
+  it.each<[string, string | null, string, string, { targetKana?: string }]>([
+    ['furigana kana, heard in kana', chotto, 'ちょっとまってください', 'ちょっと待ってください', {}],
+    ['furigana kana, heard with a comma after the filler', chotto, 'ちょっと、まってください', 'ちょっと待ってください', {}],
+    ['furigana pairs, heard in kanji', chotto, 'ちょっと待ってください', 'xx', {}],
+    ['target kana', null, 'まあだいじょうぶです', '…', { targetKana: 'まあだいじょうぶです' }],
+    ['target kana written with a comma', null, 'まあだいじょうぶです', '…', { targetKana: 'まあ、だいじょうぶです' }],
+    ['furigana kana of another filler-led sentence', maa, 'まあだいじょうぶです', 'まあ大丈夫です', {}],
+    ['furigana kana, heard in katakana', nanka, 'ナンカヘンダネ', 'なんか変だね', {}],
+    ['a different filler heard before the expected one', chotto, 'えっと、ちょっとまってください', 'ちょっと待ってください', {}],
+  ])('matches: %s', async (_name, json, heard, expected, opts) => {
+    expect(await isReadingMatch(json, heard, expected, null, { stripFiller: true, ...opts })).toBe(true);
+  });
+
+  it.each<[string, string | null, string, string, { targetKana?: string }]>([
+    ['a wrong rest after the same filler', chotto, 'ちょっとまってくれ', 'ちょっと待ってください', {}],
+    ['the filler alone', chotto, 'ちょっと', 'ちょっと待ってください', {}],
+    ['the filler alone, against the target kana', null, 'まあ', '…', { targetKana: 'まあだいじょうぶです' }],
+  ])('still rejects: %s', async (_name, json, heard, expected, opts) => {
+    expect(await isReadingMatch(json, heard, expected, null, { stripFiller: true, ...opts })).toBe(false);
+  });
+
+  it('compares the voice reading with the expected kana less the same filler', async () => {
+    const tts = { getReading: vi.fn(async () => 'まってください') };
+    expect(await isReadingMatch(f(['ちょっと', null], ['待', null], ['ってください', null]), 'ちょっと侍ってください', 'x', tts, { stripFiller: true, targetKana: 'ちょっとまってください' })).toBe(true);
+    expect(tts.getReading).toHaveBeenCalledWith('侍ってください');
+  });
+});

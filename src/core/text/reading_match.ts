@@ -89,6 +89,13 @@ export interface ReadingSource {
   getReading(text: string): Promise<string | null>;
 }
 
+/** `norm` without the fillers (normal forms, in the order they were cut from the heard text) it starts with. */
+function withoutSameFillers(norm: string, fillers: readonly string[]): string {
+  let rest = norm;
+  for (const f of fillers) if (f !== '' && rest.startsWith(f)) rest = rest.slice(f.length);
+  return rest;
+}
+
 export async function isReadingMatch(
   furiganaJson: string | null | undefined,
   heard: string,
@@ -98,26 +105,35 @@ export async function isReadingMatch(
 ): Promise<boolean> {
   const stripFiller = options.stripFiller ?? false;
   const targetKana = options.targetKana ?? null;
-  const spoken = stripFiller ? stripFillerPrefix(heard) : heard;
+  // A filler cut from the heard text is cut from the expected kana too when it starts with it:
+  // 「ちょっとまってください」 then still says 「ちょっと待ってください」.
+  const cut: string[] = [];
+  const cutFiller = (text: string): string => {
+    const rest = stripFillerPrefix(text);
+    if (rest !== text) cut.push(normalizeJapanese(text.slice(0, text.length - rest.length)));
+    return rest;
+  };
+  const spoken = stripFiller ? cutFiller(heard) : heard;
+  const firstCut = [...cut];
   const h = normalizeJapanese(spoken);
   if (h === '') return false;
 
   if (expected !== null && expected !== undefined) {
     if (h === normalizeJapanese(stripFiller ? stripFillerPrefix(expected) : expected)) return true;
   }
-  if (targetKana !== null && h === normalizeJapanese(targetKana)) return true;
+  if (targetKana !== null && h === withoutSameFillers(normalizeJapanese(targetKana), firstCut)) return true;
 
   let furiganaKana: string | null = null;
   if (furiganaJson) {
     furiganaKana = extractKanaFromFurigana(furiganaJson);
     if (furiganaKana !== null) {
       const k = normalizeJapanese(furiganaKana);
-      if (h === k) return true;
+      if (h === withoutSameFillers(k, firstCut)) return true;
       const pairs = extractKanjiToKanaMappings(furiganaJson);
       if (pairs.length > 0) {
-        let replaced = stripFiller ? stripFillerPrefix(spoken) : spoken;
+        let replaced = stripFiller ? cutFiller(spoken) : spoken;
         for (const [ruby, rt] of pairs) replaced = replaced.split(ruby).join(rt);
-        if (normalizeJapanese(replaced) === k) return true;
+        if (normalizeJapanese(replaced) === withoutSameFillers(k, cut)) return true;
       }
     }
   }
@@ -125,7 +141,7 @@ export async function isReadingMatch(
   if (speech && heard !== '') {
     const expectedKana = targetKana ?? furiganaKana;
     if (expectedKana !== null) {
-      const want = normalizeJapanese(expectedKana);
+      const want = withoutSameFillers(normalizeJapanese(expectedKana), firstCut);
       if (want !== '') {
         const reading = await speech.getReading(stripFiller ? stripFillerPrefix(heard) : heard);
         if (reading !== null && normalizeJapanese(reading) === want) return true;

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
-import { FileMissingError, type FileStore } from '../file_store';
+import { dirname, join } from 'node:path';
+import { FileMissingError, type DirectoryEntry, type FileInfo, type FileStore } from '../file_store';
 import type { SqliteConnection } from '../sqlite';
 import { NodeSqliteConnection } from './node_sqlite';
 
@@ -39,7 +39,7 @@ export class NodeFileStore implements FileStore {
     }
   }
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(dirname(this.path(name)), { recursive: true });
     const handle = await fs.open(this.path(name), 'w');
     try {
       await handle.writeFile(bytes);
@@ -81,6 +81,49 @@ export class NodeFileStore implements FileStore {
       if (isNotFound(e)) return [];
       throw e;
     }
+  }
+  async size(name: string): Promise<number | null> {
+    try {
+      const st = await fs.stat(this.path(name));
+      return st.isFile() ? st.size : null;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+  async createDirectory(path: string): Promise<void> {
+    await fs.mkdir(this.path(path), { recursive: true });
+  }
+  async deleteDirectory(path: string): Promise<void> {
+    await fs.rm(this.path(path), { recursive: true, force: true });
+  }
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    try {
+      const entries = await fs.readdir(this.path(path), { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, isDirectory: e.isDirectory() })).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (e) {
+      if (isNotFound(e) || (e as { code?: string }).code === 'ENOTDIR') return [];
+      throw e;
+    }
+  }
+  async listFilesRecursive(path: string): Promise<FileInfo[]> {
+    const out: FileInfo[] = [];
+    const walk = async (rel: string): Promise<void> => {
+      for (const e of await this.listDirectory(rel)) {
+        const child = rel === '' ? e.name : `${rel}/${e.name}`;
+        if (e.isDirectory) await walk(child);
+        else {
+          try {
+            const st = await fs.stat(this.path(child));
+            out.push({ path: child, size: st.size, modifiedMs: st.mtimeMs });
+          } catch {
+            // gone since the listing
+          }
+        }
+      }
+    };
+    await walk(path);
+    return out;
   }
   async openDatabase(name: string, options: { readOnly?: boolean } = {}): Promise<SqliteConnection> {
     await fs.mkdir(this.dir, { recursive: true });

@@ -1,7 +1,8 @@
+import type { DirectoryEntry, FileInfo } from '../file_store';
 import type { SqlMethod, SqlResult } from '../sqlite';
 
 /** Messages between the main thread and the database worker. */
-export type StoreName = 'documents' | 'temporary';
+export type StoreName = 'documents' | 'temporary' | 'support' | 'cache';
 
 export type DbRequest =
   | { op: 'fs.exists'; store: StoreName; name: string }
@@ -14,12 +15,17 @@ export type DbRequest =
   | { op: 'fs.mtime'; store: StoreName; name: string }
   | { op: 'fs.setMtime'; store: StoreName; name: string; ms: number }
   | { op: 'fs.list'; store: StoreName }
+  | { op: 'fs.size'; store: StoreName; name: string }
+  | { op: 'fs.mkdirs'; store: StoreName; path: string }
+  | { op: 'fs.rmdir'; store: StoreName; path: string }
+  | { op: 'fs.listDir'; store: StoreName; path: string }
+  | { op: 'fs.walk'; store: StoreName; path: string }
   | { op: 'db.open'; store: StoreName; name: string; readOnly: boolean }
   | { op: 'db.exec'; handle: number; sql: string; params: unknown[]; method: SqlMethod }
   | { op: 'db.script'; handle: number; sql: string }
   | { op: 'db.close'; handle: number };
 
-export type DbReplyValue = void | boolean | number | string | null | string[] | Uint8Array | SqlResult | undefined;
+export type DbReplyValue = void | boolean | number | string | null | string[] | Uint8Array | SqlResult | DirectoryEntry[] | FileInfo[] | undefined;
 
 export type DbEnvelope = { id: number; request: DbRequest };
 

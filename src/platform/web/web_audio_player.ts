@@ -38,12 +38,24 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private source: AudioBufferSourceNode | null = null;
   private finishCurrent: (() => void) | null = null;
   private volume = 1;
+  private speed = 1;
   private listeners = new Set<(s: AudioProcessingState) => void>();
 
   async setAsset(path: string): Promise<void> {
     this.emit('loading');
     this.buffer = await loadBuffer(path);
     this.emit('ready');
+  }
+
+  async setBytes(bytes: Uint8Array): Promise<void> {
+    this.emit('loading');
+    // decodeAudioData takes the buffer over: decode a copy.
+    this.buffer = await context().decodeAudioData(bytes.slice().buffer as ArrayBuffer);
+    this.emit('ready');
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.speed = speed;
   }
 
   async seek(): Promise<void> {
@@ -68,6 +80,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this.gain.gain.value = this.volume;
     const source = ctx.createBufferSource();
     source.buffer = buffer;
+    source.playbackRate.value = this.speed;
     source.connect(this.gain);
     this.source = source;
     await new Promise<void>((resolve) => {

@@ -1,4 +1,4 @@
-import type { FileStore } from '../file_store';
+import type { DirectoryEntry, FileInfo, FileStore } from '../file_store';
 import type { SqlMethod, SqlResult, SqliteConnection } from '../sqlite';
 import type { StoreName } from './db_protocol';
 import type { DbWorkerClient } from './db_worker_client';
@@ -47,6 +47,21 @@ export class WebFileStore implements FileStore {
   }
   list(): Promise<string[]> {
     return this.client.request<string[]>({ op: 'fs.list', store: this.store });
+  }
+  size(name: string): Promise<number | null> {
+    return this.client.request<number | null>({ op: 'fs.size', store: this.store, name });
+  }
+  async createDirectory(path: string): Promise<void> {
+    await this.client.request({ op: 'fs.mkdirs', store: this.store, path });
+  }
+  async deleteDirectory(path: string): Promise<void> {
+    await this.client.request({ op: 'fs.rmdir', store: this.store, path });
+  }
+  listDirectory(path: string): Promise<DirectoryEntry[]> {
+    return this.client.request<DirectoryEntry[]>({ op: 'fs.listDir', store: this.store, path });
+  }
+  listFilesRecursive(path: string): Promise<FileInfo[]> {
+    return this.client.request<FileInfo[]>({ op: 'fs.walk', store: this.store, path });
   }
   async openDatabase(name: string, options: { readOnly?: boolean } = {}): Promise<SqliteConnection> {
     const handle = await this.client.request<number>({ op: 'db.open', store: this.store, name, readOnly: options.readOnly ?? false });

@@ -30,6 +30,7 @@ import { ShellIcon, type ShellIconName } from './shell_icons';
 import { showSnackBar } from './snack_bar';
 import { StreakEntryCard } from './streak_card';
 import { NotificationPermissionCard } from '../settings/notification_permission';
+import { plainButton } from '../../widgets/press';
 
 export const SECTION_COLORS = ['#57CC02', '#1CB0F6', '#CE82FF', '#FF9600', '#CB348D', '#FF4A4B'] as const;
 const SRS_VIOLET = '#7C3AED';
@@ -286,7 +287,8 @@ export function HomeScreen() {
             aria-label={l.nav_settings}
             data-testid="open-settings"
             onClick={() => void nav?.push(quibPageRoute(() => buildSettingsScreen()))}
-            style={{ all: 'unset', cursor: 'pointer', padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)' }}
+            className={plainButton}
+            style={{ padding: 10, borderRadius: '50%', color: 'var(--quib-on-surface-variant)', display: 'inline-flex' }}
           >
             <ShellIcon name="settings" />
           </button>

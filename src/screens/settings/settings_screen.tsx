@@ -21,6 +21,7 @@ import { QuibColors } from '../../theme/app_colors';
 import { quibPageRoute, useQuibContext } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard } from '../../widgets/quib_card';
+import { focusRing } from '../../widgets/press';
 import { atom } from 'jotai';
 import { AboutScreen } from './about_screen';
 import { NotificationPermissionTile } from './notification_permission';
@@ -132,7 +133,7 @@ function LanguageTile({ t }: { t: Texts }) {
             <button
               key={localeTag(l)}
               type="button"
-              className={styles.option}
+              className={`${focusRing} ${styles.option}`}
               data-selected={selected}
               data-testid={`language-${localeTag(l)}`}
               onClick={() => {
@@ -175,7 +176,7 @@ function DailyGoalTile({ t }: { t: Texts }) {
           <button
             key={g}
             type="button"
-            className={styles.option}
+            className={`${focusRing} ${styles.option}`}
             data-selected={g === goal}
             onClick={() => {
               const service = readOrNull(container, (c) => c.read(dailyGoalServiceProvider));
@@ -200,7 +201,7 @@ function FuriganaTile({ t }: { t: Texts }) {
     <SettingsTile
       icon="translate"
       title={t.showFurigana}
-      onTap={toggle}
+      onRowTap={toggle}
       testId="settings-furigana"
       trailing={
         <button
@@ -208,7 +209,7 @@ function FuriganaTile({ t }: { t: Texts }) {
           role="switch"
           aria-checked={on}
           aria-label={t.showFurigana}
-          className={styles.switch}
+          className={`${focusRing} ${styles.switch}`}
           onClick={(e) => {
             e.stopPropagation();
             toggle();
@@ -267,10 +268,10 @@ function LearningDataSection({ t }: { t: Texts }) {
       control = <QuibButton.outline label={t.checkForUpdates} icon="refresh" fullWidth onPressed={() => void notifier?.checkAndDownload()} />;
       break;
     case 'checking':
-      control = <StatusRow leading={<Spinner />} text={t.checking} />;
+      control = <StatusRow leading={<Spinner label={t.checking} />} text={t.checking} />;
       break;
     case 'downloading':
-      control = <StatusRow leading={<Spinner />} text={t.downloading} />;
+      control = <StatusRow leading={<Spinner label={t.downloading} />} text={t.downloading} />;
       break;
     case 'ready':
       control = (
@@ -281,7 +282,7 @@ function LearningDataSection({ t }: { t: Texts }) {
       );
       break;
     case 'applying':
-      control = <StatusRow leading={<Spinner />} text={t.applying} />;
+      control = <StatusRow leading={<Spinner label={t.applying} />} text={t.applying} />;
       break;
     case 'done':
       control = <StatusRow leading={<SIcon name="checkCircle" color={QuibColors.green} />} text={t.upToDate} />;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PageScaffold as AppPageScaffold } from '../page_scaffold';
 import { SIcon, type SettingsIconName } from './settings_icons';
+import { focusRing } from '../../widgets/press';
 import styles from './settings.module.css';
 
 /**
@@ -28,12 +29,19 @@ export function SettingsTile({
   title,
   trailing,
   onTap,
+  onRowTap,
   testId,
 }: {
   icon: SettingsIconName;
   title: string;
   trailing?: ReactNode;
+  /** The row is a button that does this. */
   onTap?: (() => void) | null;
+  /**
+   * A tap anywhere on the row does this, while the trailing control (a switch) stays the row's one
+   * control for keyboards and assistive technology: never a button inside a button.
+   */
+  onRowTap?: (() => void) | null;
   testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -52,6 +60,7 @@ export function SettingsTile({
   const maxTrailing = trailing === undefined ? 0 : trailingMaxWidth(size.width, size.title);
   const narrow = size.width > 0 && (size.width < NARROW_TILE || maxTrailing === null);
   const tappable = !!onTap;
+  const rowTap = onTap ?? onRowTap ?? null;
   const trailingPart = trailing === undefined ? null : (
     <div className={styles.trailing} style={narrow ? { paddingLeft: 32 } : { maxWidth: maxTrailing ?? undefined }}>
       {trailing}
@@ -60,13 +69,21 @@ export function SettingsTile({
   return (
     <div
       ref={ref}
-      className={`${styles.tile} ${narrow ? styles.tileNarrow : ''}`}
-      data-tappable={tappable}
+      className={`${styles.tile} ${narrow ? styles.tileNarrow : ''} ${tappable ? focusRing : ''}`}
+      data-tappable={rowTap !== null}
       data-testid={testId}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
-      onClick={onTap ?? undefined}
-      onKeyDown={tappable ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap?.() : undefined}
+      onClick={rowTap ?? undefined}
+      onKeyDown={
+        tappable
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap?.();
+            }
+          : undefined
+      }
     >
       <span ref={measure} className={styles.measure} aria-hidden="true">
         {title}
@@ -105,8 +122,9 @@ export function StatusRow({ leading, text }: { leading: ReactNode; text: string 
   );
 }
 
-export function Spinner() {
-  return <span className={styles.spinner} role="progressbar" />;
+/** A busy spinner, named by what is under way. */
+export function Spinner({ label }: { label: string }) {
+  return <span className={styles.spinner} role="progressbar" aria-label={label} />;
 }
 
 export function Divider() {

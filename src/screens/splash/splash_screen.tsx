@@ -148,7 +148,7 @@ export function SplashScreen({ onComplete }: { onComplete: () => void }) {
           {l.app_title}
         </div>
         <div style={{ height: rs.h(40) }} />
-        <div className={styles.track} style={{ width: rs.w(220) }} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+        <div className={styles.track} style={{ width: rs.w(220) }} role="progressbar" aria-label={shownStatus || l.app_title} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
           <div className={styles.fill} style={{ width: `${progress * 100}%` }} />
         </div>
         <div style={{ height: rs.h(14) }} />

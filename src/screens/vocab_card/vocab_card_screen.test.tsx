@@ -45,6 +45,12 @@ describe('VocabCardScreen', () => {
     return { ...kit, user, awards };
   }
 
+  /** Text as read, without the readings shown above it. */
+  const readingless = (el: Element) => {
+    const c = el.cloneNode(true) as Element;
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+    return c.textContent;
+  };
   const step = () => screen.getByTestId('vocab-card-screen').getAttribute('data-step');
   const word = () => screen.getByTestId('vocab-card-screen').getAttribute('data-word');
   async function tap(el: Element, wait = 60) {
@@ -85,7 +91,7 @@ describe('VocabCardScreen', () => {
     expect(step()).toBe('sentences');
     await tap(screen.getByTestId('vocab-sentences-continue'));
     await tap(option('n5_taberu', false));
-    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: たべる食べる') // the reading rides above the word;
+    expect(readingless(screen.getByTestId('feedback-answer-text'))).toBe('Correct answer: 食べる');
     await tap(screen.getByTestId('feedback-continue'));
     expect(step()).toBe('sentencePuzzle');
     await flush(50);
