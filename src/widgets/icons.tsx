@@ -4,9 +4,11 @@ import type { CSSProperties } from 'react';
 export type IconName =
   | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
   | 'fastForward' | 'check' | 'star' | 'translate'
-  | 'slowMotion';
+  | 'slowMotion'
+  | 'arrowForward';
 
 const paths: Record<IconName, string> = {
+  arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
   slowMotion: 'M10 7.5v9l6-4.5zM11 4.07V2.05A9.9 9.9 0 0 0 5.68 4.26L7.1 5.69A7.9 7.9 0 0 1 11 4.07zM5.69 7.1L4.26 5.68A9.9 9.9 0 0 0 2.05 11h2.02a7.9 7.9 0 0 1 1.62-3.9zM4.07 13H2.05a9.9 9.9 0 0 0 2.21 5.32l1.43-1.43A7.9 7.9 0 0 1 4.07 13zm1.61 6.74A9.9 9.9 0 0 0 11 21.95v-2.02a7.9 7.9 0 0 1-3.9-1.62zM22 12a10 10 0 0 1-8.95 9.95v-2.02a8 8 0 0 0 0-15.86V2.05A10 10 0 0 1 22 12z',
   checkCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm-1.6 14.6l-4.3-4.3l1.5-1.5l2.8 2.8l6.2-6.2l1.5 1.5z',
   cancelCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm4.6 13.2l-1.4 1.4L12 13.4l-3.2 3.2l-1.4-1.4l3.2-3.2l-3.2-3.2l1.4-1.4l3.2 3.2l3.2-3.2l1.4 1.4l-3.2 3.2z',
