@@ -14,6 +14,7 @@ import {
   readExampleSentences,
   readWordOnCard,
   tapChip,
+  touchDragPlacedChip,
 } from './support/vocab';
 
 const shots = 'docs/screenshots/vocab_card';
@@ -100,7 +101,7 @@ test('a wrong pick shows the right word; a new session starts after the started 
   const word = await readWordOnCard(page);
   await shot(page, 'card-ja-dark');
   await gotIt(page);
-  await readExampleSentences(page);
+  const sentences = await readExampleSentences(page);
   await shot(page, 'sentences-ja-dark');
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
@@ -115,8 +116,16 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await shot(page, 'listening-wrong-ja-dark');
   await expectNoSeriousA11yViolations(page, 'wrong pick, dark');
   await pressContinue(page);
-  await expect(page.getByTestId('vocab-sentence-puzzle')).toBeVisible();
+  const order = await fragmentsInOrder(page, sentences[0]!);
   await shot(page, 'puzzle-ja-dark');
   await expectNoSeriousA11yViolations(page, 'puzzle, dark');
+  // by finger this time: the second fragment first, then dragged behind the first
+  await tapChip(page, order[1]!);
+  await tapChip(page, order[0]!);
+  await touchDragPlacedChip(page, 0, 1);
+  await expect.poll(() => placedChipText(page, 0)).toBe(order[0]);
+  for (const f of order.slice(2)) await tapChip(page, f);
+  await expect(page.getByTestId('vocab-sentence-puzzle')).toHaveAttribute('data-result', 'true');
+  await shot(page, 'puzzle-done-ja-dark');
   await context.close();
 });

@@ -125,3 +125,24 @@ export async function placedChipText(page: Page, position: number): Promise<stri
     return (c.textContent ?? '').trim();
   });
 }
+
+/** The same drag with a finger: touch events, as a phone sends them. */
+export async function touchDragPlacedChip(page: Page, from: number, to: number): Promise<void> {
+  const a = await page.getByTestId(`puzzle-placed-${from}`).boundingBox();
+  const b = await page.getByTestId(`puzzle-placed-${to}`).boundingBox();
+  if (!a || !b) throw new Error('placed chips not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  const x0 = a.x + a.width / 2;
+  const y0 = a.y + a.height / 2;
+  const x1 = b.x + b.width / 2;
+  const y1 = b.y + b.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10) });
+    await page.waitForTimeout(16);
+  }
+  await expect(page.getByTestId('puzzle-drag-ghost')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
