@@ -37,7 +37,7 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'app.webmanifest',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,tdb,json,wav,mp3,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,onnx,tdb,json,wav,mp3,webmanifest,woff2}'],
         // The packed content asset is large by design.
         maximumFileSizeToCacheInBytes: 128 * 1024 * 1024,
       },

@@ -1,10 +1,12 @@
 import { chromium, expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
 import { baseURL, newProfileDir } from './support/app';
+import { openAppWithProgress, progressFile } from './support/progress_seed';
+import { openReviewQueue, playMatchingRound, startReview } from './support/review';
 
 declare global {
   interface Window {
-    __toberaTest?: { homeReady: boolean; answer(stableId: string, itemType: string, correct: boolean): Promise<boolean> };
+    __toberaTest?: { homeReady: boolean };
   }
 }
 
@@ -36,10 +38,12 @@ async function launchWithNotifications(): Promise<BrowserContext> {
   });
 }
 
-async function openAppAt(context: BrowserContext, time: Date): Promise<Page> {
+/** Opens the app at `time` with the kana answered wrongly an hour before, so they are due. */
+async function openAppAt(context: BrowserContext, time: Date, dueKana: string[]): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.clock.install({ time });
-  await page.goto('/');
+  const at = new Date(time.getTime() - 3600_000);
+  await openAppWithProgress(context, page, await progressFile(dueKana.map((stableId) => ({ stableId, itemType: 'kana', correct: false, at }))));
   await startedUp(page);
   return page;
 }
@@ -51,9 +55,15 @@ async function startedUp(page: Page): Promise<void> {
   await expect.poll(() => readStore<unknown>(page, 'snapshot', 'reminders'), { timeout: 15_000 }).toBeTruthy();
 }
 
-/** Answers kana items wrongly through the app's grading entry (the drill screens come later). */
-async function answerWrongly(page: Page, ids: string[]): Promise<void> {
-  for (const id of ids) expect(await page.evaluate((i) => window.__toberaTest!.answer(i, 'kana', false), id)).toBe(true);
+/** Reviews every due item and misses each at the first try, then goes back home from the summary. */
+async function reviewAllWrongly(page: Page, dueChars: string[]): Promise<void> {
+  await openReviewQueue(page);
+  await startReview(page);
+  await playMatchingRound(page, () => null, (left) => dueChars.includes(left));
+  await expect(page.getByTestId('session-summary-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('summary-home').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('session-summary-screen')).toHaveCount(0);
 }
 
 function readStore<T>(page: Page, store: string, key?: string): Promise<T> {
@@ -83,12 +93,12 @@ const shownIn = (sw: Worker): Promise<ShownNotification[]> =>
     (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body })),
   );
 
-test('answers schedule a reminder; at its time it shows; a tap opens the review queue', async () => {
+test('answers given in the review schedule a reminder; at its time it shows; a tap opens the review queue', async () => {
   const context = await launchWithNotifications();
-  const page = await openAppAt(context, new Date('2027-01-12T10:00:00+09:00'));
+  const page = await openAppAt(context, new Date('2027-01-12T10:00:00+09:00'), ['h_a', 'h_i']);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 
-  await answerWrongly(page, ['h_a', 'h_i']);
+  await reviewAllWrongly(page, ['あ', 'い']);
   await page.clock.runFor(3_100); // the replanning waits 3 s after the last queue write
   await expect.poll(async () => (await scheduled(page)).map((s) => s.id)).toEqual([10]);
   const [slot] = await scheduled(page);
@@ -135,8 +145,8 @@ test('a launch by a reminder tap opens the review queue once home shows, and onl
 test("the service worker's periodic check shows a due-review reminder from the app's snapshot", async () => {
   const context = await launchWithNotifications();
   // The page's clock lags two hours behind, so its items are due by the worker's real time.
-  const page = await openAppAt(context, new Date(Date.now() - 2 * 3600_000));
-  await answerWrongly(page, ['h_u', 'h_e']);
+  const page = await openAppAt(context, new Date(Date.now() - 2 * 3600_000), ['h_u', 'h_e']);
+  await reviewAllWrongly(page, ['う', 'え']);
   await page.clock.runFor(3_100);
   await expect
     .poll(async () => (await readStore<{ upcomingDueTs: number[] } | undefined>(page, 'snapshot', 'reminders'))?.upcomingDueTs.length)

@@ -106,8 +106,7 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
   const quiz = page.getByTestId('vocab-listening-quiz');
-  const wrong = quiz.locator('[data-testid^="listening-option-"]').filter({ hasNotText: word }).first();
-  await wrong.click();
+  await chooseListeningOption(page, word, true);
   await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'false');
   await expect(page.getByTestId('feedback-title')).toHaveText('もう一度頑張ろう');
   await expect(page.getByTestId('feedback-answer-text')).toContainText('正解: ');

@@ -3,13 +3,11 @@
  * settings screen in the home screen's settings entry, and (in development and test builds) the
  * hooks end-to-end tests drive.
  */
-import { recordSrsAnswer } from './core/srs/srs_calculator';
 import type { NotificationTapRouter } from './core/reminders/notification_service';
-import type { UserDatabase } from './db/user_database';
-import { useL } from './l10n/l';
+import { USER_DB_NAME } from './db/user_tables';
+import type { Platform } from './platform/platform';
 import { installNotificationTapRouter } from './providers/notification_providers';
-import { NotAvailableBody } from './screens/not_available_screen';
-import { PageScaffold } from './screens/page_scaffold';
+import { lazyPage } from './screens/lazy_page';
 import { SettingsScreen } from './screens/settings/settings_screen';
 import { setSettingsScreen } from './screens/settings_entry';
 import { navigatorKey, quibPageRoute } from './widgets/navigator';
@@ -17,22 +15,13 @@ import { navigatorKey, quibPageRoute } from './widgets/navigator';
 let router: NotificationTapRouter | null = null;
 let hooks: ToberaTestHooks | null = null;
 
-/** Until the review queue is in the build: the page a reminder tap opens. */
-function ReviewQueueStandIn() {
-  const l = useL();
-  return (
-    <PageScaffold title={l.home_srsTitle} testId="srs-queue-screen">
-      <NotAvailableBody screen="SrsQueueScreen" />
-    </PageScaffold>
-  );
-}
 
 /** Creates the one tap router and registers the settings screen; call before the app root mounts. */
 export function installReminders(): NotificationTapRouter {
   setSettingsScreen(() => <SettingsScreen />);
   router = installNotificationTapRouter(
     () => navigatorKey.current,
-    () => quibPageRoute(() => <ReviewQueueStandIn />),
+    () => quibPageRoute(lazyPage(() => import('./screens/srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)),
   );
   return router;
 }
@@ -53,21 +42,35 @@ declare global {
 
 export interface ToberaTestHooks {
   homeReady: boolean;
-  /** Grades one item through the app's own grading entry (the drill screens come later). */
-  answer(stableId: string, itemType: string, correct: boolean): Promise<boolean>;
+}
+
+function testHooksBuilt(): boolean {
+  const env = import.meta.env;
+  return env.DEV || env['VITE_TEST_HOOKS'] === '1';
 }
 
 /** Only development and test builds carry the hooks. */
-export function installTestHooks(userDb: () => UserDatabase | null): void {
-  const env = import.meta.env;
-  if (!env.DEV && env['VITE_TEST_HOOKS'] !== '1') return;
-  hooks = {
-    homeReady: false,
-    answer: async (stableId, itemType, correct) => {
-      const db = userDb();
-      if (!db) throw new Error('The progress database is not open yet');
-      return recordSrsAnswer(db, stableId, itemType, correct);
-    },
-  };
+export function installTestHooks(): void {
+  if (!testHooksBuilt()) return;
+  hooks = { homeReady: false };
   window.__toberaTest = hooks;
+}
+
+/** Where a test build fetches the progress file that `?seed-progress` asks for; the browser tests serve it. */
+export const SEED_PROGRESS_PATH = '/__e2e__/tobera_user.db';
+
+/**
+ * Test builds only: with `?seed-progress` in the address, the progress file the browser test
+ * made (by grading items with the app's own grading code) becomes the learner's before the app
+ * opens it. The parameter is then taken out of the address, so a reload keeps the progress.
+ */
+export async function seedProgressForTests(p: Platform): Promise<void> {
+  if (!testHooksBuilt()) return;
+  const url = new URL(window.location.href);
+  if (!url.searchParams.has('seed-progress')) return;
+  const response = await fetch(SEED_PROGRESS_PATH);
+  if (!response.ok) throw new Error(`No progress file to seed (${response.status})`);
+  await (await p.documentsDirectory()).writeBytes(USER_DB_NAME, new Uint8Array(await response.arrayBuffer()));
+  url.searchParams.delete('seed-progress');
+  window.history.replaceState(window.history.state, '', url);
 }

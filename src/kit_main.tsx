@@ -1,6 +1,7 @@
 import { createContext, StrictMode, useContext, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KIT_GRAMMAR_POINT, KitPage } from './kit/kit_page';
+import { LContext, lookupL } from './l10n/l';
 import { AppLocaleContext, localeEn, localeJa, localeZh, localeZhHant } from './l10n/app_locale';
 import { installWebMediaServices } from './platform/web/web_services';
 import { overrideWith, ProviderContainer } from './base/container';
@@ -40,6 +41,7 @@ function Kit() {
     document.documentElement.dataset['theme'] = dark ? 'dark' : 'light';
   }, [dark]);
   const locale = locales[localeIndex]!;
+  const l = useMemo(() => lookupL(locale), [locale]);
   useEffect(() => {
     document.documentElement.lang = locale.languageCode === 'zh' ? (locale.scriptCode === 'Hant' ? 'zh-Hant' : 'zh-Hans') : locale.languageCode;
   }, [locale]);
@@ -47,7 +49,9 @@ function Kit() {
   return (
     <KitState.Provider value={state}>
       <AppLocaleContext.Provider value={locale}>
-        <QuibNavigator initialRoute={rootRoute} />
+        <LContext.Provider value={l}>
+          <QuibNavigator initialRoute={rootRoute} />
+        </LContext.Provider>
       </AppLocaleContext.Provider>
     </KitState.Provider>
   );

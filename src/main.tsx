@@ -11,7 +11,7 @@ import { registerServiceWorker } from './platform/web/service_worker_registratio
 import { AppRoot } from './app_root';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
-import { installReminders, installTestHooks } from './app_reminders';
+import { installReminders, installTestHooks, seedProgressForTests } from './app_reminders';
 
 function deviceLocale() {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
@@ -36,10 +36,10 @@ async function main(): Promise<void> {
   // Stage titles come from this table; it is small and precached, so the wait is short.
   await ConjugationLabelTable.ensureLoaded((path) => platform.loadAsset(path));
   installWebMediaServices();
-  let userDb: UserDatabase | null = null;
-  installTestHooks(() => userDb);
+  installTestHooks();
+  await seedProgressForTests(platform);
   installReminders();
-  root.render(<AppRoot openUserDatabase={() => (userDb = UserDatabase.open())}>{() => <ToberaApp />}</AppRoot>);
+  root.render(<AppRoot openUserDatabase={() => UserDatabase.open()}>{() => <ToberaApp />}</AppRoot>);
 }
 
 void main();

@@ -39,8 +39,8 @@ export async function continueFromSentences(page: Page): Promise<void> {
   await page.getByTestId('vocab-sentences-continue').click();
 }
 
-/** Picks the option that shows the given word. */
-export async function chooseListeningOption(page: Page, word: string): Promise<void> {
+/** Picks the option that shows the given word, or with `other` the first one that does not. */
+export async function chooseListeningOption(page: Page, word: string, other = false): Promise<void> {
   const quiz = page.getByTestId('vocab-listening-quiz');
   await expect(quiz).toBeVisible();
   const options = quiz.locator('[data-testid^="listening-option-"]');
@@ -51,8 +51,8 @@ export async function chooseListeningOption(page: Page, word: string): Promise<v
       return (c.textContent ?? '').trim();
     }),
   );
-  const i = texts.indexOf(word);
-  expect(i, `options ${JSON.stringify(texts)} hold ${word}`).toBeGreaterThanOrEqual(0);
+  const i = other ? texts.findIndex((t) => t !== word) : texts.indexOf(word);
+  expect(i, `options ${JSON.stringify(texts)} and ${word}`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
 }
 
@@ -66,7 +66,7 @@ const PUNCT = /[。、！？!?,.\s「」]/g;
 /** The pool chips as the learner sees them: text of each chip, readings left out. */
 async function poolChips(page: Page): Promise<string[]> {
   return page
-    .getByTestId('puzzle-pool')
+    .getByTestId('fragment-pool')
     .locator('button')
     .evaluateAll((els) =>
       els.map((el) => {
@@ -95,7 +95,7 @@ export async function fragmentsInOrder(page: Page, sentence: string): Promise<st
 }
 
 export async function tapChip(page: Page, text: string): Promise<void> {
-  const chips = page.getByTestId('puzzle-pool').locator('button');
+  const chips = page.getByTestId('fragment-pool').locator('button');
   const texts = await poolChips(page);
   await chips.nth(texts.indexOf(text)).click();
 }

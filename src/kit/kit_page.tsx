@@ -26,6 +26,7 @@ import { LoadProgress, LockedSection, QuibErrorView, QuibLoadingIndicator, QuibT
 import { QuibToast } from '../widgets/quib_toast';
 import { TtsPlayButtons } from '../widgets/tts_play_buttons';
 import { useShowFurigana } from '../widgets/use_show_furigana';
+import { KitSpeechSection } from './kit_speech';
 import { kitTexts } from './kit_texts';
 
 export const KIT_GRAMMAR_POINT = '〜て欲しい';
@@ -330,6 +331,7 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
           {t(kitTexts.result)}: <span data-testid="kit-match-result">{matchResult}</span>
         </div>
       </Section>
+      <KitSpeechSection section={(title, id, children) => <Section title={title} id={id}>{children}</Section>} />
     </div>
   );
 }

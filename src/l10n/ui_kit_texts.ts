@@ -45,6 +45,7 @@ const texts = {
   quib_optionSelected: lTexts.quib_optionSelected,
   quib_optionCorrect: lTexts.quib_optionCorrect,
   quib_optionIncorrect: lTexts.quib_optionIncorrect,
+  quib_sessionProgress: { en: 'Session progress', ja: '進み具合', zh: '练习进度', zhHant: '練習進度' },
 } satisfies Record<string, PerLanguage<unknown>>;
 
 type Texts = typeof texts;

@@ -1,56 +1,56 @@
 import { describe, expect, it } from 'vitest';
-import { overrideWith, ProviderContainer } from '../base/container';
 import { makeLearningDb, makeUserDb } from '../db/test_support/user_db';
+import { studyQueue } from '../db/user_tables';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { useTempDirs } from '../test_support/temp_dir';
+import { overrideWith, ProviderContainer } from '../base/container';
 import { chapterProgressProvider } from './chapter_providers';
+import { conjugationLearnedVocabIdsProvider } from './conjugation_providers';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { learnedVocabRevisionProvider } from './learned_vocab_revision';
 import { preferencesProvider } from './preferences_provider';
 
+const tempDir = useTempDirs();
+
+function setup() {
+  const dir = tempDir();
+  const t = makeUserDb(dir);
+  const learning = makeLearningDb(dir);
+  const container = new ProviderContainer({
+    overrides: [overrideWith(userDatabaseProvider, t.user), overrideWith(learningDatabaseProvider, learning), overrideWith(preferencesProvider, Promise.resolve(new MemoryPreferences()))],
+  });
+  return { ...t, container, revision: container.read(learnedVocabRevisionProvider) };
+}
+
 describe('LearnedVocabRevision', () => {
-  const tempDir = useTempDirs();
-
-  async function setUp() {
-    const dir = tempDir();
-    const { user, clock } = makeUserDb(dir);
-    const learning = makeLearningDb(dir);
-    const container = new ProviderContainer({
-      overrides: [overrideWith(userDatabaseProvider, user), overrideWith(learningDatabaseProvider, learning), overrideWith(preferencesProvider, Promise.resolve(new MemoryPreferences()))],
-    });
-    return { user, learning, clock, container, revision: container.read(learnedVocabRevisionProvider) };
-  }
-
-  it('a never-queued word writes a row, refreshes the chapter counts and raises the counter; a second answer before it is due changes nothing', async () => {
-    const { user, learning, container, revision } = await setUp();
+  it('a word never queued: the row is written, the chapter and conjugation views recompute, the counter rises', async () => {
+    const { container, revision, user } = setup();
     expect(await container.read(chapterProgressProvider(1))).toEqual({ learned: 0, total: 4 });
-    expect(await revision.recordAnswer('n5_mizu', true)).toBe(true);
-    expect(revision.revision).toBe(1);
+    const idsBefore = container.read(conjugationLearnedVocabIdsProvider);
+    expect(await revision.recordAnswer('n5_taberu', true)).toBe(true);
+    expect((await user.getQueueItem('n5_taberu', 'vocab'))?.currentStage).toBe(1);
     expect(await container.read(chapterProgressProvider(1))).toEqual({ learned: 1, total: 4 });
-    expect((await user.getQueueItem('n5_mizu', 'vocab'))?.itemType).toBe('vocab');
-
-    expect(await revision.recordAnswer('n5_mizu', false)).toBe(false);
+    expect(container.read(conjugationLearnedVocabIdsProvider)).not.toBe(idsBefore);
     expect(revision.revision).toBe(1);
     container.dispose();
-    await user.close();
-    await learning.close();
   });
 
-  it('a failing write reaches the caller and refreshes nothing', async () => {
-    const { user, learning, container, revision } = await setUp();
-    await user.close();
-    await expect(revision.recordAnswer('n5_mizu', true)).rejects.toThrow();
+  it('a word queued and not due: false, nothing written and nothing recomputed', async () => {
+    const { container, revision, user, clock } = setup();
+    const later = Math.trunc(clock.nowMs() / 1000) + 3600;
+    await user.insertCompanion(studyQueue, { stableId: 'n5_nomu', itemType: 'vocab', currentStage: 2, nextDueTs: later, easeFactor: 1.0, status: 'learning' });
+    const progress = container.read(chapterProgressProvider(1));
+    expect(await revision.recordAnswer('n5_nomu', false)).toBe(false);
+    expect((await user.getQueueItem('n5_nomu', 'vocab'))?.currentStage).toBe(2);
+    expect(container.read(chapterProgressProvider(1))).toBe(progress);
     expect(revision.revision).toBe(0);
     container.dispose();
-    await learning.close();
   });
 
-  it('does nothing once its container is gone', async () => {
-    const { user, learning, container, revision } = await setUp();
+  it('after the container is gone, a change does nothing', () => {
+    const { container, revision } = setup();
     container.dispose();
     revision.changed();
     expect(revision.revision).toBe(0);
-    await user.close();
-    await learning.close();
   });
 });

@@ -1,41 +1,28 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { provider, type ProviderContainer } from '../base/container';
+import { FireRedVadService } from '../core/speech/firered_vad/fire_red_vad_service';
+import { SherpaRecognizer } from '../core/speech/sherpa_recognizer';
+import { speechInputPlatform } from '../platform/speech_input';
 
-/**
- * The on-device recogniser and voice-activity detector. Neither engine can run in this build:
- * both report themselves unavailable, so the speech screens take their typed-answer fallbacks.
- */
-export interface SherpaRecognizer {
-  readonly isInitialized: boolean;
-  readonly isUnavailable: boolean;
-  /** True when ready; shares one initialisation between callers. */
-  initialize(): Promise<boolean>;
-}
+export { FireRedVadService } from '../core/speech/firered_vad/fire_red_vad_service';
+export { SherpaRecognizer } from '../core/speech/sherpa_recognizer';
 
-export interface FireRedVadService {
-  readonly isReady: boolean;
-  readonly isUnavailable: boolean;
-  initialize(): Promise<boolean>;
-}
+/** The shared recogniser: the platform's engines in order, the first that initialises wins. */
+export const sherpaRecognizerProvider = provider<SherpaRecognizer>(
+  'sherpaRecognizerProvider',
+  () => {
+    const p = speechInputPlatform();
+    return new SherpaRecognizer(p.engines, p.createRecorder);
+  },
+  (r) => r.dispose(),
+);
 
-class UnavailableRecognizer implements SherpaRecognizer {
-  readonly isInitialized = false;
-  readonly isUnavailable = true;
-  async initialize(): Promise<boolean> {
-    return false;
-  }
-}
-
-class UnavailableVad implements FireRedVadService {
-  readonly isReady = false;
-  readonly isUnavailable = true;
-  async initialize(): Promise<boolean> {
-    return false;
-  }
-}
-
-export const sherpaRecognizerProvider = provider<SherpaRecognizer>('sherpaRecognizerProvider', () => new UnavailableRecognizer());
-export const fireRedVadServiceProvider = provider<FireRedVadService>('fireRedVadServiceProvider', () => new UnavailableVad());
+/** The shared voice-activity detector. */
+export const fireRedVadServiceProvider = provider<FireRedVadService>(
+  'fireRedVadServiceProvider',
+  () => new FireRedVadService(speechInputPlatform().createVadPlugin()),
+  (v) => v.dispose(),
+);
 
 /** Holds the joint future of the speech warm-ups once the splash has started them. */
 export class SpeechReadyController {

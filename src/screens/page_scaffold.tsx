@@ -38,7 +38,10 @@ export function PageScaffold({ title, children, testId }: { title: string; child
         <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: rs.sp(22), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         <span style={{ width: 48, flex: 'none' }} />
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      {/* Focusable, so a keyboard can scroll a page with nothing focusable in it. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }} tabIndex={0}>
+        {children}
+      </div>
     </div>
   );
 }

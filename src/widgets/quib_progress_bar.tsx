@@ -24,13 +24,12 @@ export function progressGeometry(progress: number, width: number): { fill: numbe
   return { fill: Math.min(width, Math.max(0, fill)), knobLeft };
 }
 
-function ProgressTrack({ progress, color }: { progress: number; color: string }) {
-  const l = useUiKitL();
+function ProgressTrack({ progress, color, label }: { progress: number; color: string; label: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
   const { fill, knobLeft } = progressGeometry(progress, width);
   return (
-    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-label={l.quib_progress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
+    <div ref={ref} className={styles.track} style={{ '--bar': color } as CSSProperties} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(Math.min(1, Math.max(0, progress)) * 100)}>
       <div className={styles.fill} style={{ width: fill }} data-testid="progress-fill" />
       <div className={styles.knob} style={{ left: knobLeft }} />
     </div>
@@ -76,7 +75,7 @@ export function QuibProgressBar({ progress, onClose, streak = null, color = null
       <button type="button" className={`${focusRing} ${styles.close}`} onClick={onClose} aria-label={l.quib_close} data-testid="drill-close">
         <Icon name="close" size={24} />
       </button>
-      <ProgressTrack progress={progress} color={color ?? QuibColors.green} />
+      <ProgressTrack progress={progress} color={color ?? QuibColors.green} label={l.quib_sessionProgress} />
       <StreakSwitcher streak={streak} />
       <span style={{ width: 12, flex: 'none' }} />
     </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConjugationLevel } from '../../db/learning_tables';
 import {
+  buildConjugationLevelMap,
   buildConjugationModuleSummary,
   buildConjugationStages,
   countConjugationStages,
@@ -67,5 +68,39 @@ describe('conjugation stages', () => {
     [5, 0, false],
   ])('JLPT %i with %i stages shows the home card: %s', (jlpt, stageCount, shown) => {
     expect(shouldShowConjugationModuleCard(jlpt, { stageCount, ownStageCount: stageCount, badgeKind: 'forms', badgeDone: 0, badgeTotal: 0 })).toBe(shown);
+  });
+});
+
+describe('conjugation level map', () => {
+  // Stages te (words a, b), ta (word c) and a grammar-puzzle stage.
+  const levels = [level('te'), level('ta', { formId: 'ta', sortOrder: 1 }), level('gp', { route: 'grammar_puzzle', sortOrder: 2 })];
+  const mapRefs = [...refs, ref('ta', 'c', 'c1'), ref('gp', 'a', 'g1')];
+  const mapOf = (learned: string[], passed: string[], lv = levels) => buildConjugationLevelMap(5, lv, mapRefs, new Set(learned), new Set(passed));
+  const ids = (s: { level: { stableId: string } } | null) => s?.level.stableId ?? null;
+
+  it.each([
+    // learned, passed, next stage, study-vocab button, empty screen
+    [[], [], null, false, false],
+    [['a'], [], 'te', false, false],
+    // te cleared for its learned word, ta untouched: the next stage skips the cleared one.
+    [['a', 'c'], ['a1', 'a2'], 'ta', false, false],
+    // Every playable question passed but b is unlearned: study more words.
+    [['a', 'c'], ['a1', 'a2', 'c1'], null, true, false],
+    [['a', 'b', 'c'], ['a1', 'a2', 'b1', 'b2', 'c1'], null, false, false],
+  ])('learned %j, passed %j: next %s, study button %s, empty %s', (learned, passed, next, study, empty) => {
+    const map = mapOf(learned, passed);
+    expect([ids(map.nextStage), map.showsStudyVocabButton, map.showsEmptyScreen]).toEqual([next, study, empty]);
+  });
+
+  it('shows the empty screen only without playable questions and without grammar-puzzle stages', () => {
+    expect(mapOf([], [], levels.slice(0, 2)).showsEmptyScreen).toBe(true);
+    expect(mapOf([], []).isEmptyForUser).toBe(true);
+  });
+
+  it('counts the stock words of the visible practice stages only, learned or not', () => {
+    const map = mapOf(['a'], []);
+    expect(map.stockWordCount).toBe(3);
+    expect(map.ownStages.map(ids)).toEqual(['te', 'ta']);
+    expect(map.jumpStages.map(ids)).toEqual(['gp']);
   });
 });

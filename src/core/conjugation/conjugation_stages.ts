@@ -119,3 +119,61 @@ export function buildConjugationModuleSummary(stages: readonly ConjugationStage[
 export function shouldShowConjugationModuleCard(level: number, summary: ConjugationModuleSummary): boolean {
   return (level === 5 || level === 4 || level === 3) && summary.stageCount >= 1;
 }
+
+export function canPractice(stage: ConjugationStage): boolean {
+  return stage.state !== 'lockedByVocab' && stage.route === 'conjugationPractice' && stage.playableCount >= 1;
+}
+
+/** Practice stages open the drill; grammar-puzzle stages open the puzzle whatever their counts. */
+export function isTappable(stage: ConjugationStage): boolean {
+  return canPractice(stage) || stage.route === 'grammarPuzzle';
+}
+
+/** The level map of one JLPT level: its visible stages, their summary and the level's stock of words. */
+export class ConjugationLevelMap {
+  constructor(
+    readonly jlptLevel: number,
+    readonly stages: readonly ConjugationStage[],
+    readonly summary: ConjugationModuleSummary,
+    readonly stockWordCount: number,
+  ) {}
+
+  /** The first practice stage with unpassed playable questions. */
+  get nextStage(): ConjugationStage | null {
+    return this.stages.find((s) => canPractice(s) && s.passedCount < s.playableCount) ?? null;
+  }
+
+  get ownStages(): ConjugationStage[] {
+    return this.stages.filter((s) => s.route === 'conjugationPractice');
+  }
+
+  get jumpStages(): ConjugationStage[] {
+    return this.stages.filter((s) => s.route === 'grammarPuzzle');
+  }
+
+  get isEmptyForUser(): boolean {
+    return this.stages.every((s) => s.playableCount === 0);
+  }
+
+  get showsEmptyScreen(): boolean {
+    return this.isEmptyForUser && this.jumpStages.length === 0;
+  }
+
+  get showsStudyVocabButton(): boolean {
+    return this.nextStage === null && !this.isEmptyForUser && this.ownStages.some((s) => s.wordCount - s.learnedWordCount >= 1);
+  }
+}
+
+/** The level map from the level rows, refs, learned words and passed questions. */
+export function buildConjugationLevelMap(
+  jlptLevel: number,
+  levels: readonly ConjugationLevel[],
+  refs: readonly ConjugationQuestionRef[],
+  learned: ReadonlySet<string>,
+  passed: ReadonlySet<string>,
+): ConjugationLevelMap {
+  const stages = visibleConjugationStages(buildConjugationStages(countConjugationStages(learned, levels, passed, refs), levels));
+  const practiceIds = new Set(stages.filter((s) => s.route === 'conjugationPractice').map((s) => s.level.stableId));
+  const stock = new Set(refs.filter((r) => practiceIds.has(r.levelStableId)).map((r) => r.wordStableId));
+  return new ConjugationLevelMap(jlptLevel, stages, buildConjugationModuleSummary(stages), stock.size);
+}

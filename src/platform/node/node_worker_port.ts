@@ -1,9 +1,10 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import type { WorkerEvents, WorkerPort, WorkerSelf, WorkerSpawner } from '../worker_port';
+import type { WorkerEvents, WorkerPort as SpawnedPort, WorkerSelf, WorkerSpawner } from '../worker_port';
+import type { WorkerPort } from '../../core/speech/sherpa_worker/sherpa_worker_channel';
 
 /** Spawns a `worker_threads` worker running the given script (an ES module file). */
 export function nodeWorkerSpawner(script: URL | string, name: string): WorkerSpawner {
-  return (boot: unknown, events: WorkerEvents): WorkerPort => {
+  return (boot: unknown, events: WorkerEvents): SpawnedPort => {
     const worker = new Worker(script, { workerData: boot, name });
     let ended = false;
     worker.on('message', (m) => {
@@ -36,5 +37,17 @@ export function nodeWorkerSelf(): WorkerSelf {
       port.close();
       setImmediate(() => process.exit(0));
     },
+  };
+}
+
+/** A worker_threads worker as the channel's port: messages, error notices, exit notice. */
+export function nodeWorkerPort(file: string, workerData: unknown): WorkerPort {
+  const worker = new Worker(file, { workerData });
+  return {
+    post: (m) => worker.postMessage(m),
+    onMessage: (l) => void worker.on('message', l),
+    onError: (l) => void worker.on('error', (e: Error) => l([e.message, e.stack ?? null])),
+    onExit: (l) => void worker.on('exit', () => l()),
+    terminate: () => void worker.terminate(),
   };
 }

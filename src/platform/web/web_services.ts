@@ -6,6 +6,10 @@ import { WebAudioPlayer } from './web_audio_player';
 import { WebHaptics } from './web_haptics';
 import { WebPlatformVoice } from './web_platform_voice';
 import { webWorkerPort } from './web_worker_port';
+import { setSpeechInputPlatform } from '../speech_input';
+import { webSpeechInput } from './web_speech_input';
+import { setShareSheet } from '../share';
+import { WebShareSheet } from './web_share_sheet';
 
 declare global {
   interface Window {
@@ -35,7 +39,7 @@ function testVoice(): PlatformVoice | null {
   return voice;
 }
 
-/** Installs the browser's audio, voice, voice worker and haptics behind the platform interfaces. */
+/** Installs the browser's audio, voice, voice worker, speech input and haptics behind the platform interfaces. */
 export function installWebMediaServices(): void {
   setAudioPlayerFactory(() => new WebAudioPlayer());
   setHaptics(new WebHaptics());
@@ -44,4 +48,6 @@ export function installWebMediaServices(): void {
   setWorkerSpawner('voicevox', (boot, events) =>
     webWorkerPort(new Worker(new URL('../../workers/voicevox_worker.ts', import.meta.url), { type: 'module', name: 'voicevox' }), boot, events),
   );
+  setSpeechInputPlatform(webSpeechInput());
+  setShareSheet(new WebShareSheet());
 }

@@ -17,13 +17,13 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
 import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { lazyPage } from '../lazy_page';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
-import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
@@ -122,7 +122,8 @@ function ConjugationModule({ level, color }: { level: number; color: string }) {
       subtitle={l.home_conjugationSubtitle}
       color={color}
       badge={`${summary.value.badgeDone} / ${summary.value.badgeTotal}`}
-      onTap={() => pushLater(nav, 'ConjugationPracticeScreen', l.home_conjugationTitle)}
+      testId={`conjugation-card-${level}`}
+      onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../conjugation/conjugation_practice_screen'), (m) => <m.ConjugationPracticeScreen jlptLevel={level} />)))}
     />
   );
 }
@@ -293,9 +294,9 @@ export function HomeScreen() {
             <ShellIcon name="settings" />
           </button>
         </div>
-        <StreakEntryCard onTap={() => pushLater(nav, 'StudyCalendarScreen', l.streak_calendar)} />
+        <StreakEntryCard onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../study_calendar/study_calendar_screen'), (m) => <m.StudyCalendarScreen />)))} />
         <NotificationPermissionCard />
-        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => pushLater(nav, 'SrsQueueScreen', l.home_srsTitle)} testId="srs-card" />
+        <ModuleCard icon="replay" title={l.home_srsTitle} subtitle={l.home_srsSubtitle} color={SRS_VIOLET} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)))} testId="srs-card" />
         <Section
           section={0}
           cards={

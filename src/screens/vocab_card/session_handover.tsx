@@ -3,26 +3,24 @@
  * session and the session summary that replaces the drill. The drills call only this file.
  */
 import type { ProviderContainer } from '../../base/container';
+import type { ConjugationUnlockReward, ConjugationUnlockSnapshot } from '../../core/conjugation/conjugation_unlock';
 import type { XpEventResult } from '../../core/rewards/xp_service';
-import type { QuibNavigatorState } from '../../widgets/navigator';
+import { conjugationUnlockTrackerProvider } from '../../providers/conjugation_providers';
+import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { lazyPage } from '../lazy_page';
 
-/** The conjugation stages a session's words opened (empty stage list counts as none). */
-export interface ConjugationUnlockReward {
-  readonly stages: readonly unknown[];
-}
+export type { ConjugationUnlockReward, ConjugationUnlockSnapshot } from '../../core/conjugation/conjugation_unlock';
 
-export interface ConjugationUnlockSnapshot {
-  readonly level: number;
-}
-
-/** Takes the unlocked conjugation stages at the start of a card session; null when it cannot. */
-export async function conjugationUnlockSnapshot(_container: ProviderContainer | null, _jlptLevel: number): Promise<ConjugationUnlockSnapshot | null> {
-  return null;
+/** Takes the unlocked conjugation stages at the start of a card session; null when the level has none. */
+export async function conjugationUnlockSnapshot(container: ProviderContainer | null, jlptLevel: number): Promise<ConjugationUnlockSnapshot | null> {
+  if (!container) return null;
+  return container.read(conjugationUnlockTrackerProvider).snapshot(jlptLevel);
 }
 
 /** The stages opened since the snapshot, or null. */
-export async function conjugationNewlyUnlocked(_container: ProviderContainer | null, _snapshot: ConjugationUnlockSnapshot): Promise<ConjugationUnlockReward | null> {
-  return null;
+export async function conjugationNewlyUnlocked(container: ProviderContainer | null, snapshot: ConjugationUnlockSnapshot): Promise<ConjugationUnlockReward | null> {
+  if (!container) return null;
+  return container.read(conjugationUnlockTrackerProvider).newlyUnlocked(snapshot);
 }
 
 export interface SessionSummaryArgs {
@@ -34,6 +32,14 @@ export interface SessionSummaryArgs {
 }
 
 /** Replaces the drill's page with the session summary. */
-export function replaceWithSessionSummary(nav: QuibNavigatorState | null, _args: SessionSummaryArgs): void {
-  nav?.pop();
+export function replaceWithSessionSummary(nav: QuibNavigatorState | null, args: SessionSummaryArgs): void {
+  void nav?.pushReplacement(
+    quibPageRoute(
+      lazyPage(
+        () => import('../session_summary/session_summary_screen'),
+        (m) => <m.SessionSummaryScreen xpResult={args.xpResult} correctCount={args.correctCount} totalCount={args.totalCount} title={args.title} unlockReward={args.unlockReward ?? null} />,
+      ),
+    ),
+    true,
+  );
 }

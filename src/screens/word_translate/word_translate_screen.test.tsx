@@ -58,7 +58,8 @@ const speech = vi.hoisted(() => ({ capture: null as unknown as ScriptedCapture, 
 vi.mock('./word_translate_speech', async (orig) => ({
   ...(await orig<typeof import('./word_translate_speech')>()),
   createWordCapture: () => speech.capture,
-  hotwordState: () => speech.engine,
+  hotwordState: () => 'ready',
+  recogniserAlive: () => speech.engine === 'ready',
   prepareHotwords: async () => {},
 }));
 const summaries = vi.hoisted(() => [] as SessionSummaryArgs[]);
@@ -103,7 +104,7 @@ describe('WordTranslateScreen', () => {
     await flush(10);
   }
   async function tapMic() {
-    fireEvent.click(screen.getByTestId('record-button'));
+    fireEvent.click(screen.getByTestId('record-button-tap'));
     await flush();
   }
   async function press(testId: string, wait = 600) {

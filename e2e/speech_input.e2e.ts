@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs } from '../playwright.config';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+
+// A learner answers a sentence puzzle by voice on the UI kit's page. The microphone is a WAV
+// file (speech, then a second and a half of silence, looping); the recogniser is the scripted
+// engine inside the real recogniser worker; the voice-activity detector is the real model.
+
+const wav = fileURLToPath(new URL('../src/core/speech/test_support/fixtures/speech_mizu.wav', import.meta.url));
+const shots = 'docs/screenshots/speech';
+
+test.use({
+  launchOptions: {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+async function openKit(page: Page, query = '', transcript = '水を飲みます') {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.addInitScript((t) => {
+    (window as unknown as { __toberaFakeRecognizer: unknown }).__toberaFakeRecognizer = { transcript: t };
+  }, transcript);
+  await page.goto(`/kit.html${query}`);
+  await expect(page.getByTestId('kit-page')).toBeVisible();
+  return errors;
+}
+
+async function openVoicePuzzle(page: Page) {
+  const open = page.getByTestId('kit-open-voice-puzzle');
+  await open.scrollIntoViewIfNeeded();
+  await open.tap();
+  await expect(page.getByTestId('sentence-puzzle-body')).toBeVisible({ timeout: 20_000 });
+}
+
+async function turnOnVoiceInput(page: Page) {
+  const toggle = page.getByTestId('voice-input-switch');
+  if (!(await toggle.isChecked())) await toggle.tap();
+  await expect(toggle).toBeChecked();
+}
+
+const micButton = (page: Page) => page.getByTestId('record-button');
+
+async function expectPhase(page: Page, phase: string, timeout = 15_000) {
+  await expect(micButton(page)).toHaveAttribute('data-phase', phase, { timeout });
+}
+
+test('the record button in each phase: light, dark and Japanese', async ({ page }) => {
+  const errors = await openKit(page);
+  const section = page.getByTestId('kit-section-speech');
+  await section.scrollIntoViewIfNeeded();
+  await expect(section.getByRole('button', { name: 'Answer by voice' }).first()).toBeVisible();
+  await expect(section.getByRole('button', { name: 'Recording...' })).toBeVisible();
+  await expect(page.getByTestId('kit-record-disabled-tap')).toHaveAttribute('aria-disabled', 'true');
+  await expectNoSeriousA11yViolations(page, 'speech section');
+  await section.screenshot({ path: `${shots}/light-record-button-phases.png` });
+
+  await page.getByTestId('kit-dark-toggle').tap();
+  await section.scrollIntoViewIfNeeded();
+  await section.screenshot({ path: `${shots}/dark-record-button-phases.png` });
+
+  await page.getByTestId('tab-1').first().tap();
+  await expect(section.getByRole('button', { name: '録音中...' })).toBeVisible();
+  await section.screenshot({ path: `${shots}/dark-ja-record-button-phases.png` });
+  expect(errors).toEqual([]);
+});
+
+test('speaking a sentence: the detector ends the capture and the transcript answers the puzzle', async ({ page }) => {
+  const errors = await openKit(page);
+  await openVoicePuzzle(page);
+  await turnOnVoiceInput(page);
+  await expect(page.getByText('Reference fragments')).toBeVisible();
+  await expect(page.getByTestId('voice-answer-text')).toHaveText('Tap the mic and say this sentence in Japanese');
+  await expectPhase(page, 'idle');
+  await expectNoSeriousA11yViolations(page, 'voice puzzle, idle');
+  await page.screenshot({ path: `${shots}/light-voice-idle.png` });
+
+  await page.getByTestId('record-button-tap').tap();
+  // The detector hears the fixture's speech, then ends the recording in its silence.
+  await expectPhase(page, 'recording');
+  await expect(page.getByTestId('voice-answer-text')).toHaveText('Stops and recognizes automatically when you finish');
+  await page.screenshot({ path: `${shots}/light-voice-recording.png` });
+  await expect(page.getByTestId('kit-voice-verdict')).toHaveAttribute('data-verdict', 'right', { timeout: 15_000 });
+  // a right answer fills the answer area with the fragments, in order
+  const area = page.getByTestId('answer-area');
+  await expect(area.getByTestId(/kit-voice-fragment-placed-/)).toHaveCount(2);
+  await expect(area).toContainText('水を');
+  await expect(area).toContainText('飲みます');
+  await expect(micButton(page)).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'voice puzzle, answered');
+  await page.screenshot({ path: `${shots}/light-voice-answered.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a tap while listening gives up the capture; a wrong transcript is judged wrong', async ({ page }) => {
+  const errors = await openKit(page, '?theme=dark&lang=ja', 'みずをのみません');
+  await openVoicePuzzle(page);
+  await turnOnVoiceInput(page);
+  await page.getByTestId('record-button-tap').tap();
+  await expect(micButton(page)).toHaveAttribute('data-phase', /listening|recording/, { timeout: 15_000 });
+  const phase = await micButton(page).getAttribute('data-phase');
+  if (phase === 'listening') {
+    await page.screenshot({ path: `${shots}/dark-ja-voice-listening.png` });
+    await page.getByTestId('record-button-tap').tap();
+    await expectPhase(page, 'idle');
+    await page.getByTestId('record-button-tap').tap();
+  }
+  await expect(page.getByTestId('kit-voice-verdict')).toHaveAttribute('data-verdict', 'wrong', { timeout: 20_000 });
+  await expect(page.getByTestId('voice-answer-text')).toHaveText('みずをのみません');
+  await page.screenshot({ path: `${shots}/dark-ja-voice-wrong.png` });
+  expect(errors).toEqual([]);
+});

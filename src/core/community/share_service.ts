@@ -1,0 +1,38 @@
+import { siteBaseUrl } from '../app/site_config';
+import type { LanguageVariant } from '../../l10n/app_locale';
+import { shareSheet, ShareUnavailableError, type ShareSheet } from '../../platform/share';
+
+/**
+ * Shares plain texts through the system share sheet; where the device has none, the text goes
+ * to the clipboard and the result is false, so the caller can say "Copied".
+ */
+export const ShareService = {
+  /** A session's points, the streak and the level in the learner's language. */
+  shareSessionResult(l: { readonly variant: LanguageVariant }, level: number, streak: number, points: number, sheet: ShareSheet = shareSheet()): Promise<boolean> {
+    return share(sessionResultText(l.variant, level, streak, points), sheet);
+  },
+};
+
+export function sessionResultText(variant: LanguageVariant, level: number, streak: number, points: number): string {
+  switch (variant) {
+    case 'ja':
+      return `Tobraで日本語を学んで、今日${points} XPを獲得しました！🎌\n連続学習 ${streak} 日 | レベル Lv.${level}\nダウンロード: ${siteBaseUrl}`;
+    case 'zh':
+      return `我在 Tobra 学日语，今天获得了 ${points} XP！🎌\n连续学习 ${streak} 天 | 等级 Lv.${level}\n下载: ${siteBaseUrl}`;
+    case 'zhHant':
+      return `我在 Tobra 學日語，今天獲得了 ${points} XP！🎌\n連續學習 ${streak} 天 | 等級 Lv.${level}\n下載: ${siteBaseUrl}`;
+    default:
+      return `I'm learning Japanese on Tobra and earned ${points} XP today! 🌌\nStreak: ${streak} days | Lv.${level}\nDownload: ${siteBaseUrl}`;
+  }
+}
+
+async function share(text: string, sheet: ShareSheet): Promise<boolean> {
+  try {
+    await sheet.shareText(text);
+    return true;
+  } catch (e) {
+    if (!(e instanceof ShareUnavailableError)) throw e;
+  }
+  await sheet.copyToClipboard(text);
+  return false;
+}
