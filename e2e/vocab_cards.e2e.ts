@@ -10,6 +10,7 @@ import {
   gotIt,
   openVocabularyCards,
   placedChipText,
+  readableText,
   pressContinue,
   readExampleSentences,
   readWordOnCard,
@@ -77,14 +78,33 @@ test('a learner studies two N5 words on cards, by taps and by a drag, and they c
 
   await openVocabularyCards(page);
   await expect(page.getByTestId('vocab-position')).toHaveText(`1 / ${before.total}`);
-  await studyWord(page, 'en-light', { drag: false, shots: true });
+  const first = await studyWord(page, 'en-light', { drag: false, shots: true });
   await expect(page.getByTestId('vocab-position')).toHaveText(`2 / ${before.total}`);
   await studyWord(page, 'en-light-2', { drag: true, shots: false });
   await expect(page.getByTestId('vocab-position')).toHaveText(`3 / ${before.total}`);
   await closeDrill(page);
 
+  // the summary replaces the session: every answer right
+  const summary = page.getByTestId('session-summary-screen');
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await expect(summary.getByTestId('summary-title')).toHaveText('Vocabulary Cards');
+  await expect(summary.getByTestId('summary-accuracy')).toHaveAttribute('data-value', '100');
+  // 会う is the first verb learned: the card session opened conjugation forms
+  await expect(page.getByTestId('conjugation-reward-later')).toBeVisible();
+  await shot(page, 'unlock-reward-en-light');
+  await page.getByTestId('conjugation-reward-later').click();
+  await shot(page, 'summary-en-light');
+  await expectNoSeriousA11yViolations(page, 'summary');
+  await summary.getByTestId('summary-home').click();
+
   await waitForHome(page);
   await expect.poll(async () => (await sectionCounts(page, 1)).learned).toBe(before.learned + 2);
+  // the studied word waits in the review queue
+  await page.getByTestId('srs-card').click();
+  await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
+  await page.getByTestId('srs-queue-screen').getByTestId('tab-1').click();
+  await expect.poll(() => readableText(page.getByTestId('upcoming-page'))).toContain(first);
+  await shot(page, 'review-queue-en-light');
   await context.close();
 });
 

@@ -146,3 +146,12 @@ export async function touchDragPlacedChip(page: Page, from: number, to: number):
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** What a learner reads in an element: its text without the readings above the kanji. */
+export async function readableText(locator: import('@playwright/test').Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    const c = el.cloneNode(true) as HTMLElement;
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+    return c.textContent ?? '';
+  });
+}
