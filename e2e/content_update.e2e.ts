@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { updateHostPort } from '../playwright.config';
 import { UpdateHost } from '../src/test_support/update_host';
-import { expectContentVersion, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { expectContentVersion, launchPhone, newProfileDir, openApp, waitForHome, BUNDLED, NEWER } from './support/app';
 
 let host: UpdateHost;
 
@@ -26,7 +26,7 @@ async function settingsDataVersion(page: Page): Promise<string> {
 }
 
 test('a newer version found at start is offered, applied, and shown after the restart', async () => {
-  host.publish('164', { releaseNotes: 'More example sentences' });
+  host.publish(NEWER, { releaseNotes: 'More example sentences' });
   const context = await launchPhone(newProfileDir());
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
@@ -35,7 +35,7 @@ test('a newer version found at start is offered, applied, and shown after the re
   // The start-up check downloads the update and the home screen offers it.
   await expect(page.getByText('More example sentences')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('update-now').click();
-  await expectContentVersion(page, '164');
+  await expectContentVersion(page, NEWER);
   await waitForHome(page);
   expect(host.requestsFor('download').length).toBe(1);
   await page.screenshot({ path: 'test-results/content-update-applied.png' });
@@ -48,12 +48,12 @@ test('from settings: check, download with its state shown, apply, restart, new v
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await waitForHome(page);
-  await expectContentVersion(page, '163');
+  await expectContentVersion(page, BUNDLED);
   await openSettings(page);
-  await expect(page.getByTestId('settings-data-version')).toContainText('v163');
+  await expect(page.getByTestId('settings-data-version')).toContainText(`v${BUNDLED}`);
 
   host.faults = { slowMs: 2_000, on: 'download' };
-  host.publish('164');
+  host.publish(NEWER);
   await page.getByRole('button', { name: /Check for Updates|Retry/ }).click();
   await expect(page.getByText('Downloading...')).toBeVisible();
   await page.screenshot({ path: 'test-results/content-update-downloading.png' });
@@ -62,9 +62,9 @@ test('from settings: check, download with its state shown, apply, restart, new v
   await page.getByTestId('update-now').click();
 
   // The container restarts: the app comes back on its home screen with the new content.
-  await expectContentVersion(page, '164');
+  await expectContentVersion(page, NEWER);
   await openSettings(page);
-  await expect(page.getByTestId('settings-data-version')).toContainText('v164');
+  await expect(page.getByTestId('settings-data-version')).toContainText(`v${NEWER}`);
   await context.close();
 });
 
@@ -77,14 +77,14 @@ test('a download cut short is reported, and the old content keeps working', asyn
   await openSettings(page);
 
   host.faults = { cutAtFraction: 0.4, on: 'download' };
-  host.publish('164');
+  host.publish(NEWER);
   await page.getByRole('button', { name: /Check for Updates|Retry/ }).click();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: 'test-results/content-update-failed.png' });
-  expect(await settingsDataVersion(page)).toContain('v163');
+  expect(await settingsDataVersion(page)).toContain(`v${BUNDLED}`);
 
   await page.reload();
   await waitForHome(page);
-  await expectContentVersion(page, '163');
+  await expectContentVersion(page, BUNDLED);
   await context.close();
 });

@@ -3,6 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs } from '../../playwright.config';
+import { _learningVersion } from '../../src/db/learning_database';
+
+/** The content version the app bundles, and the next one an update host can offer. */
+export const BUNDLED = String(_learningVersion);
+export const NEWER = String(_learningVersion + 1);
 
 export const baseURL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4183}`;
 

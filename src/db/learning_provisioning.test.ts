@@ -42,15 +42,15 @@ async function files(store: NodeFileStore) {
 describe('prepareLearningDbFile', () => {
   it('installs the asset on first launch and writes V, S and M', async () => {
     const { store, work } = await setUp({});
-    const asset = packedFixture(work, { version: '163' });
+    const asset = packedFixture(work, { version: '164' });
     expect(await prepareLearningDbFile(store, async () => asset)).toBe(true);
-    expect(await files(store)).toEqual({ v: '163', s: '163', m: '163', u: false, p: false, liveVersion: 163 });
+    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: false, liveVersion: 164 });
   });
 
   it.each([
-    ['V above the generation', { live: '170', v: '170', s: '163' }],
-    ['the stamp names this generation', { live: '150', v: '150', s: '163' }],
-    ['V at the generation, old stamp', { live: '163', v: '163', s: '140' }],
+    ['V above the generation', { live: '170', v: '170', s: '164' }],
+    ['the stamp names this generation', { live: '150', v: '150', s: '164' }],
+    ['V at the generation, old stamp', { live: '164', v: '164', s: '140' }],
   ])('unpacks nothing when %s', async (_name, state) => {
     const { store } = await setUp(state);
     let loads = 0;
@@ -64,15 +64,15 @@ describe('prepareLearningDbFile', () => {
     const { store, work } = await setUp({ live: '150', v: '150', p: true });
     await store.setModifiedTime(L, Date.UTC(2020, 0, 1));
     const now = Date.UTC(2026, 11, 1);
-    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: '163' }), { nowMs: () => now });
+    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }), { nowMs: () => now });
     expect(installed).toBe(true);
-    expect(await files(store)).toEqual({ v: '163', s: '163', m: '163', u: false, p: true, liveVersion: 163 });
+    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: true, liveVersion: 164 });
     expect(await readLearningDbVersion(store, P)).toBe(150);
     expect(await store.modifiedTime(P)).toBe(now);
   });
 
   it('counts a missing V as version 0', async () => {
-    const { store, work } = await setUp({ live: '170', s: '163' });
+    const { store, work } = await setUp({ live: '170', s: '164' });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '5' }))).toBe(true);
     expect((await files(store)).liveVersion).toBe(5);
   });
@@ -85,7 +85,7 @@ describe('prepareLearningDbFile', () => {
     } finally {
       logs.stop();
     }
-    expect(await files(store)).toEqual({ v: '160', s: '163', m: null, u: false, p: false, liveVersion: 160 });
+    expect(await files(store)).toEqual({ v: '160', s: '164', m: null, u: false, p: false, liveVersion: 160 });
     expect(logs.lines()).toContain('[tobera] bundled learning DB v160 is not newer than local v160, keeping local DB');
   });
 
@@ -104,7 +104,7 @@ describe('prepareLearningDbFile', () => {
   it('installs a valid database without a readable version as the generation', async () => {
     const { store, work } = await setUp({ live: '150', v: '150' });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: null }))).toBe(true);
-    expect(await files(store)).toMatchObject({ v: '163', m: '163', liveVersion: null });
+    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: null });
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('readLearningDbVersion', () => {
     const logs = captureLogs();
     try {
       expect(await readLearningDbVersion(store, 'empty.db')).toBeNull();
-      await store.writeBytes('bad.db', fixtureDbBytes(dir, { version: 'v163' }));
+      await store.writeBytes('bad.db', fixtureDbBytes(dir, { version: 'v164' }));
       expect(await readLearningDbVersion(store, 'bad.db')).toBeNull();
     } finally {
       logs.stop();

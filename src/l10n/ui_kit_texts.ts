@@ -27,6 +27,7 @@ const texts = {
     zh: (n: number) => `${n} 连击！`,
     zhHant: (n: number) => `${n} 連擊！`,
   },
+  quib_sessionProgress: { en: 'Session progress', ja: '学習の進み具合', zh: '学习进度', zhHant: '學習進度' },
   quib_errorMessage: { en: 'Something went wrong', ja: '問題が発生しました', zh: '出错了', zhHant: '發生錯誤' },
   quib_retry: { en: 'Retry', ja: '再試行', zh: '重试', zhHant: '重試' },
   quib_lockedCondition: {
@@ -45,7 +46,6 @@ const texts = {
   quib_optionSelected: lTexts.quib_optionSelected,
   quib_optionCorrect: lTexts.quib_optionCorrect,
   quib_optionIncorrect: lTexts.quib_optionIncorrect,
-  quib_sessionProgress: { en: 'Session progress', ja: '進み具合', zh: '练习进度', zhHant: '練習進度' },
 } satisfies Record<string, PerLanguage<unknown>>;
 
 type Texts = typeof texts;

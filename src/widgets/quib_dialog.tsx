@@ -38,7 +38,7 @@ export function QuibDialog({ icon, accentColor, title, message, body = null, act
         <div style={{ height: 16, flex: 'none' }} />
         <div style={{ fontSize: 22, fontWeight: 800, textAlign: 'center', lineHeight: 1.25 }}>{title}</div>
         <div style={{ height: 8, flex: 'none' }} />
-        <div style={{ fontSize: 14, color: 'var(--quib-on-surface-variant)', textAlign: 'center', lineHeight: 1.45 }}>{message}</div>
+        <div style={{ fontSize: 14, color: 'var(--quib-on-surface-variant)', textAlign: 'center', lineHeight: 1.45, whiteSpace: 'pre-line' }}>{message}</div>
         {body !== null ? (
           <>
             <div style={{ height: 16, flex: 'none' }} />

@@ -5,6 +5,7 @@ import { LearningDatabase } from '../../src/db/learning_database';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { useTempDirs } from '../../src/test_support/temp_dir';
 import { buildContentAsset } from './asset';
+import { CONTENT_VERSION } from './builder';
 
 const root = resolve(__dirname, '../..');
 const dataDir = process.env.TOBERA_DATA_DIR ?? resolve(root, '../shared/data');
@@ -17,11 +18,11 @@ describe('the built content asset', () => {
     const platform = new NodePlatform({ documentsDir: tempDir(), loadAsset: async () => new Uint8Array(readFileSync(join(out, 'tobera_learning.tdb'))) });
     const db = LearningDatabase.open(platform);
     try {
-      expect(await db.getMetadataValue('version')).toBe('163');
+      expect(await db.getMetadataValue('version')).toBe(CONTENT_VERSION);
       expect(await db.getMetadataValue('sentence_id_scheme')).toBe('sha256-ja-48');
 
       const words = await db.getItemsByJlpt(5);
-      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab').length);
+      expect(words.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab' && i.jlptLevel === 5).length);
       expect(words.length).toBeGreaterThan(600);
       const taberu = words.find((w) => w.kanji === '食べる')!;
       expect(JSON.parse(taberu.meaningsJson)).toMatchObject({ en: ['to eat'], zh: ['吃'], zh_Hant: ['吃'] });

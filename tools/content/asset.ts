@@ -17,7 +17,7 @@ import {
   studyItems,
 } from '../../src/db/learning_tables';
 import { packTdb } from '../../src/db/tdb_format';
-import { buildContent, type BuildReport, type BuildResult, type RawSources } from './builder';
+import { buildContent, CONTENT_LEVELS, levelFiles, type BuildReport, type BuildResult, type RawSources } from './builder';
 import type { Token } from './furigana';
 import type { Tokenize } from './japanese';
 import type { BuiltContent } from './validate';
@@ -63,8 +63,22 @@ export function readSources(dataDir: string, contentDir: string): RawSources {
   }
   const data = (p: string) => readFileSync(join(dataDir, p), 'utf8');
   const content = (p: string) => readFileSync(join(contentDir, p), 'utf8');
+  const optional = (p: string) => (existsSync(join(contentDir, p)) ? content(p) : undefined);
+  // A level is built once its vocabulary file exists; its other files are then required.
+  const levels = CONTENT_LEVELS.filter((l) => existsSync(join(contentDir, levelFiles(l).vocab))).map((level) => {
+    const f = levelFiles(level);
+    const frames = optional(f.frames);
+    return {
+      level,
+      vocabCsv: data(f.vocabCsv),
+      vocabTsv: content(f.vocab),
+      sentencesTsv: content(f.sentences),
+      grammarJson: content(f.grammar),
+      contextsTsv: content(f.conjugation),
+      ...(frames !== undefined ? { framesTsv: frames } : {}),
+    };
+  });
   return {
-    vocabCsv: data('jlpt-vocab/n5.csv'),
     accents: data('kanjium/accents.txt'),
     edict: data('kanjium/edict.txt'),
     jukugo: data('kanjium/jukugo.txt'),
@@ -72,11 +86,8 @@ export function readSources(dataDir: string, contentDir: string): RawSources {
       const p = join(dataDir, 'kanjivg-kana', name);
       return existsSync(p) ? readFileSync(p, 'utf8') : null;
     },
-    vocabTsv: content('vocab_n5.tsv'),
-    sentencesTsv: content('sentences_n5.tsv'),
-    grammarJson: content('grammar_n5.json'),
+    levels,
     conjugation: {
-      contextsTsv: content('conjugation_n5.tsv'),
       rulesJson: content('conjugation_rules.json'),
       labelsJson: content('conjugation_labels.json'),
     },
@@ -127,12 +138,14 @@ export function writeContentDb(path: string, c: BuiltContent): void {
 export function formatReport(report: BuildReport): string {
   const lines = ['[content] rows per table:'];
   for (const [k, v] of Object.entries(report.counts)) lines.push(`  ${k}: ${v}`);
-  const list = (what: string, words: string[]) => {
-    lines.push(`[content] N5 words lacking ${what}: ${words.length}${words.length > 0 ? ` (${words.slice(0, 40).join('、')}${words.length > 40 ? '、…' : ''})` : ''}`);
-  };
-  list('a sentence', report.lacking.sentence);
-  list('a pitch accent', report.lacking.pitchAccent);
-  list('a Chinese meaning', report.lacking.chinese);
+  const list = (what: string, words: string[]) => `${what}: ${words.length}${words.length > 0 ? ` (${words.slice(0, 40).join('、')}${words.length > 40 ? '、…' : ''})` : ''}`;
+  for (const l of report.levels) {
+    lines.push(`[content] N${l.level}: ${l.rows} rows, ${l.sentences} sentences, ${l.grammarPoints} grammar points (${l.grammarExamples} examples), ${l.stages} stages, ${l.questions} questions`);
+    lines.push(`  words without ${list('a sentence', l.lacking.sentence)}`);
+    lines.push(`  words without ${list('a pitch accent', l.lacking.pitchAccent)}`);
+    lines.push(`  words without ${list('a Chinese meaning', l.lacking.chinese)}`);
+    lines.push(`  words with ${list('several accents (chosen by part of speech)', l.severalAccents)}`);
+  }
   if (report.warnings.length > 0) {
     lines.push(`[content] warnings: ${report.warnings.length}`);
     for (const w of report.warnings.slice(0, 30)) lines.push(`  ${w}`);

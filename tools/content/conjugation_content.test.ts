@@ -21,9 +21,9 @@ const words: ConjugationWord[] = [
 ];
 const contexts = [
   'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
-  '食べる\tパンを\tI|eat|ate|bread\t我|吃面包\t我|吃麵包\t\t',
-  '来る\tがっこうに\tI|come|came|to school\t我|来学校\t我|來學校\t\t',
-  '有る=ある\tほんが\tthere|be|was|a book\t|有书\t|有書\t\tte',
+  '食べる\tパンを\tI|eat|ate|bread\t我|吃面包|不吃面包|吃了面包\t我|吃麵包|不吃麵包|吃了麵包\t\t',
+  '来る\tがっこうに\tI|come|came|to school\t我|来学校|不来学校|来了学校\t我|來學校|不來學校|來了學校\t\t',
+  '有る=ある\tほんが\tthere|be|was|a book\t|有书|没有书|有书\t|有書|沒有書|有書\t\tte',
   '高い\tこのかばん\tthis bag|expensive\t这个包|贵\t這個包包|貴\t-\t',
   '静か\tこのまち\tthis town|quiet\t这个城市|安静\t這個城市|安靜\t\t',
 ].join('\n');
@@ -44,11 +44,12 @@ describe('buildConjugation', () => {
 
   it('writes each question with its answer in the blank, among its options, with readings', () => {
     const q = out.questions.find((x) => x.levelStableId === 'n5_verb_nai' && x.wordStableId === 'w_kuru')!;
-    expect(q.sentenceJa).toBe('今日はがっこうに来ない。');
-    expect(q.sentenceJa.slice(q.blankStart, q.blankStart + q.blankLength)).toBe('来ない');
-    expect(JSON.parse(q.optionsJson)[q.answerIndex]).toBe('来ない');
-    const optionSpans = JSON.parse(q.optionsFuriganaJson!) as { ruby: string; rt: string | null }[][];
-    expect(optionSpans[q.answerIndex]).toEqual([{ ruby: '来', rt: 'こ' }, { ruby: 'ない', rt: null }]);
+    // 来る is asked in kana: the point of the question is the reading of its stem.
+    expect(q.sentenceJa).toBe('今日はがっこうにこない。');
+    expect(q.wordKanji).toBeNull();
+    expect(q.sentenceJa.slice(q.blankStart, q.blankStart + q.blankLength)).toBe('こない');
+    expect(JSON.parse(q.optionsJson)).toContain('きない');
+    expect(JSON.parse(q.optionsJson)[q.answerIndex]).toBe('こない');
     expect(q).toMatchObject({ en: "I don't come to school today.", zh: '我今天不来学校。', zhHant: '我今天不來學校。', isException: 1 });
     expect(JSON.parse(q.ruleJson!)).toMatchObject({ irregular_kind: 'kuru' });
   });
@@ -93,8 +94,9 @@ describe('buildConjugation', () => {
 
   it.each([
     ['a word that is not in the list', '飲む\tみずを\tI|drink|drank|water\t我|喝水\t我|喝水\t\t', /line 2: word "飲む" is not in the list/],
-    ['a spelling that does not fit the reading', '有る=いる\tほんが\tthere|be|was|x\t|有\t|有\t\t', /line 2: いる cannot be read ある/],
-    ['a verb without its English parts', '食べる\tパンを\tI eat bread\t我|吃\t我|吃\t\t', /line 2: 食べる needs en/],
+    ['a spelling that does not fit the reading', '有る=いる\tほんが\tthere|be|was|x\t|有|没有|有\t|有|沒有|有\t\t', /line 2: いる cannot be read ある/],
+    ['a verb without its English parts', '食べる\tパンを\tI eat bread\t我|吃|不吃|吃了\t我|吃|不吃|吃了\t\t', /line 2: 食べる needs en/],
+    ['a verb without its own Chinese negative and past', '食べる\tパンを\tI|eat|ate|bread\t我|吃面包\t我|吃麵包\t\t', /line 2: 食べる needs zh "subject\|phrase\|negative\|past/],
   ])('fails on %s, naming the line', (_n, line, message) => {
     expect(() => build(`word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n${line}`)).toThrow(message);
   });

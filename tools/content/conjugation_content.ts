@@ -6,6 +6,13 @@ import {
   iAdjForms,
   irregularKind,
   isIrregularWord,
+  n3VerbForms,
+  n4IAdjForms,
+  n4NaAdjForms,
+  n4VerbForms,
+  n5IAdjForms,
+  n5NaAdjForms,
+  n5VerbForms,
   naAdjForms,
   posClassOf,
   verbForms,
@@ -14,13 +21,16 @@ import {
   type PosClass,
   type WordClass,
 } from './conjugation';
-import { capitalise, negativeOf, presentOf } from './english';
+import { capitalise, cleanSubject, gerundOf, negativeOf, presentOf } from './english';
 import { alignFurigana, mergePlain, spansText, type Span } from './furigana';
-import { processJapanese, type Tokenize } from './japanese';
+import { JapaneseTextError, parseReadingMarks, processJapanese, type Tokenize } from './japanese';
 import type { ConjugationCoverageRow, ConjugationLevelRow, ConjugationQuestionRow } from './validate';
 
 export interface ConjugationSources {
+  /** Contexts per level, easiest level first: each level practises its own forms on its words and those of the easier levels. */
   contextsTsv: string;
+  /** Authored sentences for a word and form, replacing the generated frame (optional). */
+  framesTsv?: string;
   rulesJson: string;
   labelsJson: string;
 }
@@ -40,72 +50,84 @@ export class ConjugationContentError extends Error {}
 const LANGS = ['en', 'ja', 'zh', 'zh_Hant'] as const;
 const hash = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
+interface ZhPhrases {
+  subject: string;
+  phrase: string;
+  negative: string;
+  past: string;
+  request: string;
+}
+
 interface Context {
   word: ConjugationWord;
   /** The form the questions conjugate: the list's written form, or a more usual spelling. */
   written: string;
   ctx: string;
   en: string[];
-  zh: string[];
-  zhHant: string[];
+  zh: ZhPhrases;
+  zhHant: ZhPhrases;
   negative: boolean;
   skip: Set<string>;
   line: number;
-}
-
-interface Piece {
-  /** Authored Japanese (may carry reading marks). */
-  ja: string;
-  answer?: boolean;
+  file: string;
 }
 
 interface Framed {
-  pieces: Piece[];
+  /** Authored Japanese before and after the answer (may carry reading marks). */
+  before: string;
+  after: string;
   en: string;
   zh: string;
   zhHant: string;
+  authored: boolean;
 }
 
-const zhPast = (vp: string) => (/^(有|在|是)/.test(vp) ? vp : `${vp}了`);
-const zhNeg = (vp: string) => (vp.startsWith('有') ? `没${vp}` : `不${vp}`);
-const zhHantNeg = (vp: string) => (vp.startsWith('有') ? `沒${vp}` : `不${vp}`);
+const BLANK = '＿';
 
-function verbFrame(c: Context, form: FormId): Framed {
+function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = 'I', base = '', past = '', rest = ''] = c.en;
-  const [zs = '', zvp = ''] = c.zh;
-  const [hs = '', hvp = ''] = c.zhHant;
+  const { zh, zhHant } = c;
   const tail = rest ? ` ${rest}` : '';
+  const yourTail = tail.replace(/\bmy\b/g, 'your');
+  const isI = s === 'I';
+  const both = (f: (z: ZhPhrases, hant: boolean) => string) => ({ zh: f(zh, false), zhHant: f(zhHant, true) });
   switch (form) {
     case 'masu':
-      return { pieces: [{ ja: c.ctx }, { ja: '', answer: true }, { ja: '。' }], en: `${capitalise(presentOf(s, base))}${tail}.`, zh: `${zs}${zvp}。`, zhHant: `${hs}${hvp}。` };
+      return { before: c.ctx, after: '。', en: `${capitalise(presentOf(s, base))}${tail}.`, ...both((z) => `${z.subject}${z.phrase}。`) };
     case 'masen':
     case 'nai':
-      return {
-        pieces: [{ ja: '今日は' + c.ctx }, { ja: '', answer: true }, { ja: '。' }],
-        en: `${capitalise(negativeOf(s, base))}${tail} today.`,
-        zh: `${zs}今天${zhNeg(zvp)}。`,
-        zhHant: `${hs}今天${zhHantNeg(hvp)}。`,
-      };
+      return { before: '今日は' + c.ctx, after: '。', en: `${capitalise(negativeOf(s, base))}${tail} today.`, ...both((z) => `${z.subject}今天${z.negative}。`) };
     case 'mashita':
     case 'ta':
-      return {
-        pieces: [{ ja: '昨日' + c.ctx }, { ja: '', answer: true }, { ja: '。' }],
-        en: `${capitalise(s.replace(/\+$/, ''))} ${past}${tail} yesterday.`,
-        zh: `${zs}昨天${zhPast(zvp)}。`,
-        zhHant: `${hs}昨天${zhPast(hvp)}。`,
-      };
+      return { before: '昨日、' + c.ctx, after: '。', en: `${capitalise(cleanSubject(s))} ${past}${tail} yesterday.`, ...both((z) => `${z.subject}昨天${z.past}。`) };
     case 'te':
       // A request speaks to the listener: "my shoes" becomes "your shoes".
-      return { pieces: [{ ja: c.ctx }, { ja: '', answer: true }, { ja: 'ください。' }], en: `Please ${base}${tail.replace(/\bmy\b/g, 'your')}.`, zh: `请${zvp}。`, zhHant: `請${hvp}。` };
+      return { before: c.ctx, after: 'ください。', en: `Please ${base}${yourTail}.`, ...both((z) => `${z.request}。`) };
+    case 'te_iru':
+      if (!isI) return null;
+      return { before: '今、' + c.ctx, after: '。', en: `I am ${gerundOf(base)}${tail} now.`, ...both((z, h) => `${z.subject}${h ? '現在' : '现在'}${z.phrase.startsWith('在') ? '正' : '正在'}${z.phrase}。`) };
+    case 'potential':
+      if (!isI) return null;
+      return { before: c.ctx, after: '。', en: `I can ${base}${tail}.`, ...both((z) => `${z.subject}能${z.phrase}。`) };
+    case 'volitional':
+      if (!isI) return null;
+      return { before: '明日は' + c.ctx, after: 'と思います。', en: `I think I'll ${base}${tail} tomorrow.`, ...both((z) => `${z.subject}明天打算${z.phrase}。`) };
+    case 'ba':
+      if (!isI) return null;
+      return { before: c.ctx, after: 'いいですよ。', en: `You just need to ${base}${yourTail}.`, ...both((z) => `你只要${z.phrase}就可以了。`) };
+    case 'tara':
+      if (!isI) return null;
+      return { before: c.ctx, after: '、連絡してください。', en: `Let me know when you ${base}${yourTail}.`, ...both((z, h) => (h ? `${z.phrase}以後，請跟我聯絡。` : `${z.phrase}以后，请联系我。`)) };
     default:
-      throw new ConjugationContentError(`no frame for ${form}`);
+      // Passive, causative, imperative and the respectful forms need a sentence written for the word.
+      return null;
   }
 }
 
-function adjectiveFrame(c: Context, form: FormId): Framed {
+function adjectiveFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = '', adj = ''] = c.en;
-  const [zs = '', za = ''] = c.zh;
-  const [hs = '', ha = ''] = c.zhHant;
+  const [zs, za] = [c.zh.subject, c.zh.phrase];
+  const [hs, ha] = [c.zhHant.subject, c.zhHant.phrase];
   const plural = s.endsWith('+');
   const S = capitalise(s.replace(/\+$/, ''));
   const be = plural ? 'are' : 'is';
@@ -113,25 +135,84 @@ function adjectiveFrame(c: Context, form: FormId): Framed {
   const like = c.negative
     ? { ja: '嫌です。', en: `I don't like ${it}`, zh: '我不喜欢', zhHant: '我不喜歡' }
     : { ja: '好きです。', en: `I like ${it}`, zh: '我很喜欢', zhHant: '我很喜歡' };
+  const glad = c.negative
+    ? { ja: '困ります。', en: `It would be a problem if ${s.replace(/\+$/, '')} ${plural ? 'were' : 'was'} ${adj}`, zh: '就麻烦了', zhHant: '就麻煩了' }
+    : { ja: 'うれしいです。', en: `I would be glad if ${s.replace(/\+$/, '')} ${plural ? 'were' : 'was'} ${adj}`, zh: '我会很高兴', zhHant: '我會很高興' };
   switch (form) {
     case 'adj_kunai':
     case 'na_janai':
-      return { pieces: [{ ja: `${c.ctx}は` }, { ja: '', answer: true }, { ja: 'です。' }], en: `${S} ${be} not ${adj}.`, zh: `${zs}不${za}。`, zhHant: `${hs}不${ha}。` };
+      return { before: `${c.ctx}は`, after: 'です。', en: `${S} ${be} not ${adj}.`, zh: `${zs}不${za}。`, zhHant: `${hs}不${ha}。` };
     case 'adj_katta':
-      return { pieces: [{ ja: `${c.ctx}は、前は` }, { ja: '', answer: true }, { ja: 'です。' }], en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
+      return { before: `${c.ctx}は、前は`, after: 'です。', en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
     case 'na_datta':
-      return { pieces: [{ ja: `${c.ctx}は、前は` }, { ja: '', answer: true }, { ja: '。' }], en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
+      return { before: `${c.ctx}は、前は`, after: '。', en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
+    case 'adj_kunakatta':
+      return { before: `${c.ctx}は、前は`, after: 'です。', en: `${S} didn't use to be ${adj}.`, zh: `${zs}以前不${za}。`, zhHant: `${hs}以前不${ha}。` };
+    case 'na_janakatta':
+      return { before: `${c.ctx}は、前は`, after: '。', en: `${S} didn't use to be ${adj}.`, zh: `${zs}以前不${za}。`, zhHant: `${hs}以前不${ha}。` };
     case 'adj_kute':
     case 'na_de':
       return {
-        pieces: [{ ja: `${c.ctx}は` }, { ja: '', answer: true }, { ja: `、${like.ja}` }],
+        before: `${c.ctx}は`,
+        after: `、${like.ja}`,
         en: `${S} ${be} ${adj}, and ${like.en}.`,
         zh: `${zs}很${za}，${like.zh}。`,
         zhHant: `${hs}很${ha}，${like.zhHant}。`,
       };
+    case 'adj_ku':
+    case 'na_ni':
+      return { before: `${c.ctx}は`, after: 'なりました。', en: `${S} ${plural ? 'have' : 'has'} become ${adj}.`, zh: `${zs}变${za}了。`, zhHant: `${hs}變${ha}了。` };
+    case 'adj_kereba':
+    case 'na_nara':
+      return { before: `${c.ctx}が`, after: `、${glad.ja}`, en: `${glad.en}.`, zh: `如果${zs}${za}，${glad.zh}。`, zhHant: `如果${hs}${ha}，${glad.zhHant}。` };
     default:
-      throw new ConjugationContentError(`no frame for ${form}`);
+      return null;
   }
+}
+
+/**
+ * Words whose generated frames make no sense in some forms: "I forget my umbrella" as a habit,
+ * "yesterday I lived in Tokyo". Their other forms need an authored sentence or a skip.
+ */
+export const FRAME_LIMITS: Record<string, { forms: readonly FormId[]; why: string }> = {
+  accidental: { forms: ['mashita', 'ta', 'tara'], why: 'happens by accident' },
+  stative: { forms: ['masu', 'te_iru', 'potential'], why: 'describes a state' },
+};
+const ACCIDENTAL = new Set(['忘れる', '無くす', 'なくす', '落とす', '死ぬ', '間違える', '壊れる', '壊す', '遅れる', '困る', '迷う', '転ぶ', '汚れる', '疲れる', '風邪をひく', '怪我する', 'けがする', '割れる', '割る', '倒れる', '失敗する', '落ちる', '負ける', '病気になる']);
+const STATIVE = new Set(['住む', '知る', '要る', '似る', '勤める', '分かる', '違う', '足りる', '似合う', '存在する']);
+
+export function frameLimitOf(written: string, kana: string): keyof typeof FRAME_LIMITS | null {
+  if (ACCIDENTAL.has(written) || ACCIDENTAL.has(kana)) return 'accidental';
+  if (STATIVE.has(written) || STATIVE.has(kana)) return 'stative';
+  return null;
+}
+
+/** Chinese that templates get wrong: 请请, 不 before a time, 不…了, 没…了. */
+const ZH_FAULTS: [RegExp, string][] = [
+  [/请请|請請/, 'a doubled 请'],
+  [/不(?:[0-9０-９]|[一二三四五六七八九十两兩几幾半]+[点點个個])/, '不 before a time or number'],
+  [/不[^，。、！？]*了/, '不 together with 了'],
+  [/[没沒][^，。、！？]*了/, '没 together with 了'],
+  [/不有|[没沒]是|不在[^，。]*在/, 'a wrong negative of 有/是'],
+  [/正在在|在在/, 'a doubled 在'],
+  [/了[^，。、！？]*了/, 'two 了 in one clause'],
+];
+
+/** Japanese frame faults: 昨日 glued to the next word, contradicting times. */
+const JA_FAULTS: [RegExp, string][] = [
+  [/昨日(?![、は。もの])/, '昨日 without a comma or particle'],
+  [/今日(?![、は。もの中])/, '今日 without a comma or particle'],
+  [/今日の.*前は|前は.*今日の/, 'today and "before" in one sentence'],
+  [/(?=.*昨日)(?=.*今日)/, 'yesterday and today in one sentence'],
+  [/(?=.*明日)(?=.*昨日)/, 'tomorrow and yesterday in one sentence'],
+  [/^今、.*[一二三四五六七八九十]時に/, '"now" with a clock time'],
+];
+
+export function questionTextFaults(q: { sentenceJa: string; zh: string; zhHant: string | null }): string[] {
+  const out: string[] = [];
+  for (const [re, why] of JA_FAULTS) if (re.test(q.sentenceJa)) out.push(why);
+  for (const text of [q.zh, q.zhHant ?? '']) for (const [re, why] of ZH_FAULTS) if (re.test(text)) out.push(`Chinese "${text}": ${why}`);
+  return out;
 }
 
 interface RuleTemplates {
@@ -204,18 +285,113 @@ interface StageDef {
   covered?: readonly FormId[];
 }
 
+/** The forms each JLPT level introduces; a level's stages practise them on its words and the easier levels' words. */
+export const LEVEL_FORMS: Record<number, { verb: readonly FormId[]; i_adj: readonly FormId[]; na_adj: readonly FormId[] }> = {
+  5: { verb: n5VerbForms, i_adj: n5IAdjForms, na_adj: n5NaAdjForms },
+  4: { verb: n4VerbForms, i_adj: n4IAdjForms, na_adj: n4NaAdjForms },
+  3: { verb: n3VerbForms, i_adj: [], na_adj: [] },
+};
+
 export function stagesFor(level: number): StageDef[] {
   const p = `n${level}`;
+  const forms = LEVEL_FORMS[level];
+  if (!forms) return [];
   return [
-    ...verbForms.map((f) => ({ id: `${p}_verb_${f}`, kind: 'per_form' as const, pos: 'verb' as const, form: f })),
-    { id: `${p}_verb_review`, kind: 'mixed', pos: 'verb', theme: 'verb_review', covered: verbForms },
-    ...iAdjForms.map((f) => ({ id: `${p}_i_adj_${f}`, kind: 'per_form' as const, pos: 'i_adj' as const, form: f })),
-    ...naAdjForms.map((f) => ({ id: `${p}_na_adj_${f}`, kind: 'per_form' as const, pos: 'na_adj' as const, form: f })),
-    { id: `${p}_irregulars`, kind: 'exception_drill', pos: 'verb', covered: verbForms },
+    ...forms.verb.map((f) => ({ id: `${p}_verb_${f}`, kind: 'per_form' as const, pos: 'verb' as const, form: f })),
+    { id: `${p}_verb_review`, kind: 'mixed', pos: 'verb', theme: 'verb_review', covered: forms.verb },
+    ...forms.i_adj.map((f) => ({ id: `${p}_i_adj_${f}`, kind: 'per_form' as const, pos: 'i_adj' as const, form: f })),
+    ...forms.na_adj.map((f) => ({ id: `${p}_na_adj_${f}`, kind: 'per_form' as const, pos: 'na_adj' as const, form: f })),
+    { id: `${p}_irregulars`, kind: 'exception_drill', pos: 'verb', covered: forms.verb },
   ];
 }
 
-export function buildConjugation(src: ConjugationSources, words: readonly ConjugationWord[], tokenize: Tokenize, level: number): ConjugationBuild {
+const ZH_PARTS_VERB = 'subject|phrase|negative|past[|request]';
+
+function zhPhrases(parts: string[], hant: boolean): ZhPhrases {
+  const [subject = '', phrase = '', negative = '', past = '', request = ''] = parts;
+  return { subject, phrase, negative, past, request: request || `${hant ? '請' : '请'}${phrase}` };
+}
+
+interface AuthoredFrame {
+  before: string;
+  after: string;
+  en: string;
+  zh: string;
+  zhHant: string;
+}
+
+function parseContexts(tsv: string, file: string, byKey: Map<string, ConjugationWord>): Context[] {
+  const contexts: Context[] = [];
+  const lines = tsv.split('\n');
+  const header = lines[0]?.replace(/\r$/, '').split('\t').join('|');
+  if (header !== 'word|ctx|en|zh|zh_Hant|polarity|skip') throw new ConjugationContentError(`${file}: header must be word|ctx|en|zh|zh_Hant|polarity|skip`);
+  lines.slice(1).forEach((raw, i) => {
+    const l = raw.replace(/\r$/, '');
+    if (l.trim() === '' || l.startsWith('#')) return;
+    const [keyRaw = '', ctx = '', en = '', zh = '', zhHant = '', polarity = '', skip = ''] = l.split('\t').map((x) => x.trim());
+    // "有る=ある": the list's word, practised in its usual spelling.
+    const [key = '', spelling] = keyRaw.split('=');
+    const where = `${file} line ${i + 2}`;
+    const word = byKey.get(key);
+    if (!word) throw new ConjugationContentError(`${where}: word "${key}" is not in the list (or is ambiguous: write written|kana)`);
+    if (!word.cls) throw new ConjugationContentError(`${where}: ${key} has no conjugation class in the vocabulary file`);
+    const verb = posClassOf(word.cls) === 'verb';
+    const parts = [en, zh, zhHant].map((s) => s.split('|'));
+    if (verb ? parts[0]!.length < 3 : parts[0]!.length !== 2) throw new ConjugationContentError(`${where}: ${key} needs en "${verb ? 'subject|base|past|rest' : 'subject|adjective'}"`);
+    for (const [n, p] of [['zh', parts[1]!], ['zh_Hant', parts[2]!]] as const) {
+      if (verb ? p.length < 4 || p.length > 5 || p.slice(1, 4).some((x) => x.trim() === '') : p.length !== 2) {
+        throw new ConjugationContentError(`${where}: ${key} needs ${n} "${verb ? ZH_PARTS_VERB : 'subject|adjective'}"`);
+      }
+    }
+    // 来る is practised in kana: the point of its questions is the reading of its stem.
+    const written = spelling ?? (word.cls === 'vk' ? word.row.kana : word.written);
+    if (spelling !== undefined && !alignFurigana(spelling, word.row.kana)) throw new ConjugationContentError(`${where}: ${spelling} cannot be read ${word.row.kana}`);
+    contexts.push({
+      word,
+      written,
+      ctx,
+      en: parts[0]!,
+      zh: zhPhrases(parts[1]!, false),
+      zhHant: zhPhrases(parts[2]!, true),
+      negative: polarity === '-',
+      skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)),
+      line: i + 2,
+      file,
+    });
+  });
+  return contexts;
+}
+
+function parseFrames(tsv: string | undefined, file: string, byKey: Map<string, ConjugationWord>): Map<string, AuthoredFrame> {
+  const out = new Map<string, AuthoredFrame>();
+  if (!tsv) return out;
+  const lines = tsv.split('\n');
+  const header = lines[0]?.replace(/\r$/, '').split('\t').join('|');
+  if (header !== 'word|form|ja|en|zh|zh_Hant') throw new ConjugationContentError(`${file}: header must be word|form|ja|en|zh|zh_Hant`);
+  lines.slice(1).forEach((raw, i) => {
+    const l = raw.replace(/\r$/, '');
+    if (l.trim() === '' || l.startsWith('#')) return;
+    const [key = '', form = '', ja = '', en = '', zh = '', zhHant = ''] = l.split('\t').map((x) => x.trim());
+    const where = `${file} line ${i + 2}`;
+    const word = byKey.get(key);
+    if (!word || !word.cls) throw new ConjugationContentError(`${where}: word "${key}" is not a conjugable word of the list`);
+    if (!formsFor(word.cls).includes(form as FormId)) throw new ConjugationContentError(`${where}: ${key} has no form "${form}"`);
+    const at = ja.indexOf(BLANK);
+    if (at < 0 || ja.indexOf(BLANK, at + 1) >= 0) throw new ConjugationContentError(`${where}: the sentence needs exactly one ${BLANK} for the answer`);
+    if (!en || !zh || !zhHant) throw new ConjugationContentError(`${where}: needs en, zh and zh_Hant`);
+    const k = `${word.stableId}|${form}`;
+    if (out.has(k)) throw new ConjugationContentError(`${where}: ${key} ${form} has two sentences`);
+    out.set(k, { before: ja.slice(0, at), after: ja.slice(at + 1), en, zh, zhHant });
+  });
+  return out;
+}
+
+export interface LevelConjugationSources {
+  level: number;
+  contexts: ConjugationSources;
+}
+
+export function buildConjugation(src: ConjugationSources, words: readonly ConjugationWord[], tokenize: Tokenize, level: number, easier: readonly { src: ConjugationSources; words: readonly ConjugationWord[]; level: number }[] = []): ConjugationBuild {
   const warnings: string[] = [];
   const labels = parseLabels(src.labelsJson);
   let templates: RuleTemplates;
@@ -224,63 +400,46 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   } catch (e) {
     throw new ConjugationContentError(`conjugation_rules.json: ${(e as Error).message}`);
   }
-
-  const byKey = new Map<string, ConjugationWord>();
-  const ambiguous = new Set<string>();
-  for (const w of words) {
-    if (byKey.has(w.written)) ambiguous.add(w.written);
-    byKey.set(w.written, w);
-    byKey.set(`${w.written}|${w.row.kana}`, w);
-  }
-  for (const k of ambiguous) byKey.delete(k);
-  const contexts: Context[] = [];
-  const lines = src.contextsTsv.split('\n');
-  const header = lines[0]?.split('\t').join('|');
-  if (header !== 'word|ctx|en|zh|zh_Hant|polarity|skip') throw new ConjugationContentError('conjugation_n5.tsv: header must be word|ctx|en|zh|zh_Hant|polarity|skip');
-  lines.slice(1).forEach((raw, i) => {
-    const l = raw.replace(/\r$/, '');
-    if (l.trim() === '' || l.startsWith('#')) return;
-    const [keyRaw = '', ctx = '', en = '', zh = '', zhHant = '', polarity = '', skip = ''] = l.split('\t').map((x) => x.trim());
-    // "有る=ある": the list's word, practised in its usual spelling.
-    const [key = '', spelling] = keyRaw.split('=');
-    const where = `conjugation_n5.tsv line ${i + 2}`;
-    const word = byKey.get(key);
-    if (!word) throw new ConjugationContentError(`${where}: word "${key}" is not in the list (or is ambiguous: write written|kana)`);
-    if (!word.cls) throw new ConjugationContentError(`${where}: ${key} has no conjugation class in vocab_n5.tsv`);
-    const nParts = posClassOf(word.cls) === 'verb' ? 4 : 2;
-    const parts = [en, zh, zhHant].map((s) => s.split('|'));
-    if (parts[0]!.length < nParts - (nParts === 4 ? 1 : 0) || parts[1]!.length !== 2 || parts[2]!.length !== 2) {
-      throw new ConjugationContentError(`${where}: ${key} needs en "${nParts === 4 ? 'subject|base|past|rest' : 'subject|adjective'}" and zh, zh_Hant "subject|phrase"`);
+  const keyed = (ws: readonly ConjugationWord[]) => {
+    const byKey = new Map<string, ConjugationWord>();
+    const ambiguous = new Set<string>();
+    for (const w of ws) {
+      if (byKey.has(w.written)) ambiguous.add(w.written);
+      byKey.set(w.written, w);
+      byKey.set(`${w.written}|${w.row.kana}`, w);
+      if (w.row.kanji && w.row.kanji !== w.written) byKey.set(w.row.kanji, w);
     }
-    const written = spelling ?? word.written;
-    if (spelling !== undefined && !alignFurigana(spelling, word.row.kana)) throw new ConjugationContentError(`${where}: ${spelling} cannot be read ${word.row.kana}`);
-    contexts.push({ word, written, ctx, en: parts[0]!, zh: parts[1]!, zhHant: parts[2]!, negative: polarity === '-', skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)), line: i + 2 });
-  });
+    for (const k of ambiguous) byKey.delete(k);
+    return byKey;
+  };
+  const contexts: Context[] = [];
+  const frames = new Map<string, AuthoredFrame>();
+  for (const e of [...easier, { src, words, level }]) {
+    const byKey = keyed(e.words);
+    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, byKey));
+    for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, byKey)) frames.set(k, v);
+  }
+  const problems: string[] = [];
 
-  const questionsFor = (c: Context, form: FormId, levelId: string, sortOrder: number): ConjugationQuestionRow => {
+  const questionFor = (c: Context, form: FormId, levelId: string, sortOrder: number): ConjugationQuestionRow | null => {
     const w = c.word;
     const cls = w.cls!;
+    const authored = frames.get(`${w.stableId}|${form}`);
+    const generated = authored ? null : posClassOf(cls) === 'verb' ? verbFrame(c, form) : adjectiveFrame(c, form);
+    const framed: Framed | null = authored ? { ...authored, authored: true } : generated ? { ...generated, authored: false } : null;
+    if (!framed) return null;
+    const where = `${c.file} line ${c.line}: ${w.written} ${form}`;
+    const limit = frameLimitOf(c.written, w.row.kana);
+    if (!framed.authored && limit && !FRAME_LIMITS[limit]!.forms.includes(form)) {
+      problems.push(`${where}: the word ${FRAME_LIMITS[limit]!.why}; the generated sentence makes no sense (write one in the frames file or skip the form)`);
+      return null;
+    }
     const hasKanji = c.written !== w.row.kana;
     const answer = conjugate(c.written, cls, form);
     const answerKana = conjugate(w.row.kana, cls, form);
     const answerSpans = hasKanji ? alignFurigana(answer, answerKana) : [{ ruby: answer, rt: null }];
-    if (!answerSpans) throw new ConjugationContentError(`conjugation_n5.tsv line ${c.line}: cannot align ${answer} with ${answerKana}`);
-    const framed = posClassOf(cls) === 'verb' ? verbFrame(c, form) : adjectiveFrame(c, form);
-    let sentence = '';
-    let blankStart = 0;
-    const spans: Span[] = [];
-    for (const piece of framed.pieces) {
-      if (piece.answer) {
-        blankStart = sentence.length;
-        sentence += answer;
-        spans.push(...answerSpans);
-        continue;
-      }
-      if (piece.ja === '') continue;
-      const p = processJapanese(piece.ja, tokenize);
-      sentence += p.text;
-      spans.push(...p.spans);
-    }
+    if (!answerSpans) throw new ConjugationContentError(`${where}: cannot align ${answer} with ${answerKana}`);
+    const { sentence, blankStart, spans } = frameSentence(framed.before, answer, answerKana, answerSpans, framed.after, tokenize);
     const wrong = wrongForms(c.written, w.row.kana, cls, form);
     if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     const key = `${levelId}|${w.stableId}|${form}`;
@@ -295,7 +454,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
       [c.written, hasKanji ? (alignFurigana(c.written, w.row.kana) ?? [{ ruby: c.written, rt: null }]) : [{ ruby: c.written, rt: null }]],
       [answer, answerSpans],
     ]);
-    return {
+    const q: ConjugationQuestionRow = {
       stableId: hash(`conjugation_question|${key}`),
       levelStableId: levelId,
       jlptLevel: level,
@@ -322,26 +481,30 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
       needsReview: null,
       optionsFuriganaJson: optionFurigana.every((f) => f !== null) ? JSON.stringify(optionFurigana.map((f) => mergePlain(f!))) : null,
     };
+    for (const fault of questionTextFaults(q)) problems.push(`${where} "${q.sentenceJa}": ${fault}`);
+    return q;
   };
 
   const levels: ConjugationLevelRow[] = [];
   const questions: ConjugationQuestionRow[] = [];
   stagesFor(level).forEach((stage, si) => {
     const mine: ConjugationQuestionRow[] = [];
+    const push = (q: ConjugationQuestionRow | null) => q && mine.push(q);
     for (const c of contexts) {
       const cls = c.word.cls!;
       const applicable = formsFor(cls).filter((f) => !c.skip.has(f));
       if (stage.kind === 'per_form') {
-        if (posClassOf(cls) === stage.pos && applicable.includes(stage.form!)) mine.push(questionsFor(c, stage.form!, stage.id, mine.length + 1));
+        if (posClassOf(cls) === stage.pos && applicable.includes(stage.form!)) push(questionFor(c, stage.form!, stage.id, mine.length + 1));
       } else if (stage.kind === 'mixed') {
         if (posClassOf(cls) !== stage.pos || isIrregularWord(cls)) continue;
-        const forms = applicable.filter((f) => stage.covered!.includes(f));
+        const forms = applicable.filter((f) => stage.covered!.includes(f) && (frames.has(`${c.word.stableId}|${f}`) || (posClassOf(cls) === 'verb' ? verbFrame(c, f) : adjectiveFrame(c, f)) !== null));
         if (forms.length === 0) continue;
         const form = forms[Number.parseInt(hash(`${stage.id}|${c.word.stableId}`).slice(0, 8), 16) % forms.length]!;
-        mine.push(questionsFor(c, form, stage.id, mine.length + 1));
+        push(questionFor(c, form, stage.id, mine.length + 1));
       } else {
         if (!isIrregularWord(cls)) continue;
-        for (const f of applicable) if (irregularKind(cls, f)) mine.push(questionsFor(c, f, stage.id, mine.length + 1));
+        const levelForms = [...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj];
+        for (const f of applicable) if (levelForms.includes(f) && irregularKind(cls, f)) push(questionFor(c, f, stage.id, mine.length + 1));
       }
     }
     // A stage without questions would never show; leave it out.
@@ -366,18 +529,26 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     });
     questions.push(...mine);
   });
+  if (problems.length > 0) throw new ConjugationContentError(`N${level} conjugation questions:\n  ${[...new Set(problems)].join('\n  ')}`);
 
   // Coverage: per word and form, per word, per form.
   const coverage: ConjugationCoverageRow[] = [];
-  const count = (word: string, form: string) => questions.filter((q) => q.wordStableId === word && (form === '*' || q.formId === form)).length;
+  const countOf = new Map<string, number>();
+  for (const q of questions) {
+    for (const k of [`${q.wordStableId}|${q.formId}`, `${q.wordStableId}|*`]) countOf.set(k, (countOf.get(k) ?? 0) + 1);
+  }
+  const levelForms = new Set<string>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
+  const seenWords = new Set<string>();
   for (const c of contexts) {
+    if (seenWords.has(c.word.stableId)) continue;
+    seenWords.add(c.word.stableId);
     const cls = c.word.cls!;
     const pos = posClassOf(cls);
     const exc = isIrregularWord(cls) ? 1 : 0;
-    for (const f of formsFor(cls).filter((f) => !c.skip.has(f))) {
-      coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: f, questionCount: count(c.word.stableId, f), isException: exc });
-    }
-    coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: '*', questionCount: count(c.word.stableId, '*'), isException: exc });
+    const forms = formsFor(cls).filter((f) => !c.skip.has(f) && levelForms.has(f));
+    if (!questions.some((q) => q.wordStableId === c.word.stableId)) continue;
+    for (const f of forms) coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: f, questionCount: countOf.get(`${c.word.stableId}|${f}`) ?? 0, isException: exc });
+    coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: '*', questionCount: countOf.get(`${c.word.stableId}|*`) ?? 0, isException: exc });
   }
   for (const [pos, forms] of [['verb', verbForms], ['i_adj', iAdjForms], ['na_adj', naAdjForms]] as const) {
     for (const f of forms) {
@@ -388,6 +559,57 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
 
   checkLabels(labels, levels, questions);
   return { levels, questions, coverage, labels, warnings };
+}
+
+/**
+ * The question's sentence with the answer in it, read as a whole so the analyser sees the
+ * words around the blank (「昨日、本を」, not 昨日本). The answer keeps its own reading; when it
+ * does not fall on word boundaries, the parts are read one by one.
+ */
+function frameSentence(before: string, answer: string, answerKana: string, answerSpans: Span[], after: string, tokenize: Tokenize): { sentence: string; blankStart: number; spans: Span[] } {
+  const blankStart = parseReadingMarks(before).text.length;
+  try {
+    const p = processJapanese(`${before}[${answer}|${answerKana}]${after}`, tokenize);
+    const got = spansText(mergeAroundBlank(p.spans, blankStart, answer.length));
+    if (p.text.slice(blankStart, blankStart + answer.length) === answer && got === p.text) {
+      const inside = spansOver(p.spans, blankStart, answer.length);
+      if (inside) return { sentence: p.text, blankStart, spans: [...spansOver(p.spans, 0, blankStart)!, ...answerSpans, ...spansOver(p.spans, blankStart + answer.length, p.text.length - blankStart - answer.length)!] };
+    }
+  } catch (e) {
+    if (!(e instanceof JapaneseTextError)) throw e;
+  }
+  const spans: Span[] = [];
+  let sentence = '';
+  for (const part of [before, null, after]) {
+    if (part === null) {
+      sentence += answer;
+      spans.push(...answerSpans);
+    } else if (part !== '') {
+      const p = processJapanese(part, tokenize);
+      sentence += p.text;
+      spans.push(...p.spans);
+    }
+  }
+  return { sentence, blankStart, spans };
+}
+
+/** The spans covering exactly [start, start + length), or null when a span crosses an edge. */
+function spansOver(spans: readonly Span[], start: number, length: number): Span[] | null {
+  const out: Span[] = [];
+  let at = 0;
+  const end = start + length;
+  for (const s of spans) {
+    const sEnd = at + s.ruby.length;
+    if (sEnd <= start || at >= end) {
+      at = sEnd;
+      continue;
+    }
+    if (at >= start && sEnd <= end) out.push(s);
+    else if (s.rt === null) out.push({ ruby: s.ruby.slice(Math.max(0, start - at), Math.min(s.ruby.length, end - at)), rt: null });
+    else return null;
+    at = sEnd;
+  }
+  return out;
 }
 
 /** Plain spans are not merged across the blank, so the blank never cuts a span. */

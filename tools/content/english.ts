@@ -50,3 +50,18 @@ export function negativeOf(subject: string, base: string): string {
 export function capitalise(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
+
+/** Verbs whose last consonant doubles before -ing (run → running). */
+const DOUBLING = new Set(['run', 'swim', 'sit', 'put', 'get', 'stop', 'shop', 'cut', 'begin', 'plan', 'drop', 'hit', 'set', 'win', 'jog', 'chat', 'forget', 'permit', 'prefer', 'regret', 'admit', 'shut', 'let', 'rub', 'beg', 'hug', 'dig', 'nod', 'wrap', 'trap', 'skip', 'slip', 'step', 'grab']);
+
+/** -ing form of a verb phrase's first word ("get up" -> "getting up"). */
+export function gerundOf(verbPhrase: string): string {
+  const [head = '', ...rest] = verbPhrase.split(' ');
+  let v: string;
+  if (head === 'be') v = 'being';
+  else if (head.endsWith('ie')) v = head.slice(0, -2) + 'ying';
+  else if (DOUBLING.has(head)) v = head + head.slice(-1) + 'ing';
+  else if (/[^aeioy]e$/.test(head) && head !== 'see') v = head.slice(0, -1) + 'ing';
+  else v = head + 'ing';
+  return [v, ...rest].join(' ');
+}

@@ -193,3 +193,62 @@ export function fragmentsFitFurigana(fragments: readonly string[], spans: readon
   }
   return true;
 }
+
+const VOICED: Record<string, string> = Object.fromEntries(
+  [...'かきくけこさしすせそたちつてとはひふへほ'].map((c) => [c, String.fromCharCode(c.charCodeAt(0) + 1)]),
+);
+
+/** Readings of single kanji as compounds use them (Kanjium's per-kanji segments). */
+export function kanjiReadingsOf(words: ReadonlyMap<string, { segments: readonly Span[] | null }>): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const w of words.values()) {
+    for (const s of w.segments ?? []) {
+      if ([...s.ruby].length !== 1 || !s.rt || !needsReading(s.ruby)) continue;
+      const set = out.get(s.ruby) ?? new Set<string>();
+      set.add(toHiragana(s.rt));
+      out.set(s.ruby, set);
+    }
+  }
+  return out;
+}
+
+/**
+ * Splits a span over several kanji into one span per kanji when exactly one split reads each
+ * kanji with a reading it has elsewhere (朝御飯: 朝・ご・はん, not one span over the word).
+ */
+export function splitCompounds(spans: readonly Span[], readings: ReadonlyMap<string, ReadonlySet<string>>): Span[] {
+  const out: Span[] = [];
+  for (const s of spans) {
+    const chars = [...s.ruby];
+    if (s.rt === null || chars.length < 2 || !chars.every(needsReading)) {
+      out.push(s);
+      continue;
+    }
+    const found: Span[][] = [];
+    const walk = (i: number, rest: string, acc: Span[]) => {
+      if (found.length > 1) return;
+      if (i === chars.length) {
+        if (rest === '') found.push(acc);
+        return;
+      }
+      const known = readings.get(chars[i]!);
+      if (!known) return;
+      const variants = new Set<string>();
+      for (const r of known) {
+        variants.add(r);
+        // Sound changes inside compounds: rendaku (ひろ → びろ) and a small っ (がく → がっ).
+        if (i > 0 && VOICED[r[0]!]) variants.add(VOICED[r[0]!] + r.slice(1));
+        if (i > 0 && r[0] === 'は') variants.add('ぱ' + r.slice(1));
+        if (i < chars.length - 1 && /[つくちき]$/.test(r)) variants.add(r.slice(0, -1) + 'っ');
+      }
+      for (let n = 1; n <= rest.length - (chars.length - i - 1); n++) {
+        const part = rest.slice(0, n);
+        if (variants.has(part)) walk(i + 1, rest.slice(n), [...acc, { ruby: chars[i]!, rt: part }]);
+      }
+    };
+    walk(0, s.rt, []);
+    if (found.length === 1) out.push(...found[0]!);
+    else out.push(s);
+  }
+  return out;
+}

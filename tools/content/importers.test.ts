@@ -40,7 +40,10 @@ describe('vocabulary CSV', () => {
 
 describe('accent lines', () => {
   const table = parseAccentLines(
-    ['会う\tあう\t1', '青\tあお\t(名)1,(形動)0', '三\tサン\t0', '彼処\tあそこ\t0', '彼所\tあそこ\t0', '好い\tいい\t1', '謂\tいい\t2', 'テレビ\t\t1', 'broken line'].join('\n'),
+    [
+      '会う\tあう\t1', '青\tあお\t(名)1,(形動)0', '三\tサン\t0', '彼処\tあそこ\t0', '彼所\tあそこ\t0', '好い\tいい\t1', '謂\tいい\t2', 'テレビ\t\t1',
+      '結構\tけっこう\t(名)0,3,(形動;副)1', '多分\tたぶん\t(名;形動)0,(副)1', 'これ\t\t1', '此れ\tこれ\t0', 'broken line',
+    ].join('\n'),
   );
 
   it.each([
@@ -52,7 +55,17 @@ describe('accent lines', () => {
     ['a kana word listed as itself', null, 'テレビ', 1],
     ['a written word that is not listed', '赤', 'あか', null],
   ])('%s', (_n, kanji, kana, expected) => {
-    expect(accentFor(table, kanji, kana)).toBe(expected);
+    expect(accentFor(table, kanji, kana).value).toBe(expected);
+  });
+
+  // The first number of the field is often another sense: 結構 "splendid" is listed under 形動/副.
+  it.each([
+    ['結構 as a な-adjective', '結構', 'けっこう', ['形動'], 1, [0, 3, 1]],
+    ['結構 as a noun', '結構', 'けっこう', ['名'], 0, [0, 3, 1]],
+    ['多分 as an adverb', '多分', 'たぶん', ['副'], 1, [0, 1]],
+    ['これ, whose bare kana entry is the interjection', null, 'これ', ['代'], 0, [1, 0]],
+  ])('takes the accent of the part of speech: %s', (_n, kanji, kana, pos, value, candidates) => {
+    expect(accentFor(table, kanji, kana, pos)).toEqual({ value, candidates });
   });
 });
 

@@ -106,48 +106,74 @@ export function splitDefinition(definition: string): string[] {
     .filter((p) => p !== '' && !seen.has(p) && (seen.add(p), true));
 }
 
+/** One accent entry: its values, grouped by the parts of speech they are listed under (null: untagged). */
+export interface AccentEntry {
+  groups: { tags: string[] | null; values: number[] }[];
+}
+
 /** Pitch accents by written form and reading, and by reading alone for words written in kana. */
 export interface AccentTable {
-  byWord: Map<string, number>;
-  byReading: Map<string, number[]>;
+  byWord: Map<string, AccentEntry>;
+  byReading: Map<string, AccentEntry[]>;
 }
 
 /**
  * Kanjium accents.txt (`word<TAB>reading<TAB>accent`, reading empty for kana words). The accent
- * field may carry part-of-speech prefixes such as "(形動)3,(副)3,1,0"; the first number is the
- * main accent. Readings are compared in hiragana (the file writes some in katakana).
+ * field may carry part-of-speech prefixes such as "(名)0,3,(形動;副)1": each prefix applies to
+ * the numbers after it. Readings are compared in hiragana (the file writes some in katakana).
  */
 export function parseAccentLines(text: string): AccentTable {
-  const byWord = new Map<string, number>();
-  const byReading = new Map<string, number[]>();
+  const byWord = new Map<string, AccentEntry>();
+  const byReading = new Map<string, AccentEntry[]>();
   for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
     const cols = line.split('\t');
     if (cols.length < 3) continue;
     const [word, reading, accent] = cols as [string, string, string];
-    const m = /\d+/.exec(accent.replace(/\([^)]*\)/g, ''));
-    if (!m) continue;
+    const groups: AccentEntry['groups'] = [];
+    for (const m of accent.matchAll(/(?:\(([^)]*)\))?(\d+)/g)) {
+      const tags = m[1] ? m[1].split(/[;；]/).map((t) => t.trim()) : null;
+      const last = groups[groups.length - 1];
+      if (tags || !last) groups.push({ tags, values: [Number(m[2])] });
+      else last.values.push(Number(m[2]));
+    }
+    if (groups.length === 0) continue;
     const r = toHiraganaSimple(reading === '' ? word : reading);
     const key = `${word}|${r}`;
-    const n = Number(m[0]);
-    if (!byWord.has(key)) byWord.set(key, n);
-    byReading.set(r, [...(byReading.get(r) ?? []), n]);
+    const entry = { groups };
+    if (!byWord.has(key)) byWord.set(key, entry);
+    byReading.set(r, [...(byReading.get(r) ?? []), entry]);
   }
   return { byWord, byReading };
 }
 
+const valuesOf = (e: AccentEntry) => [...new Set(e.groups.flatMap((g) => g.values))];
+
+/** The value listed first for the part of speech, or the entry's first value. */
+function valueFor(e: AccentEntry, pos: readonly string[]): number {
+  const tagged = e.groups.find((g) => g.tags && g.tags.some((t) => pos.includes(t)));
+  return (tagged ?? e.groups[0]!).values[0]!;
+}
+
 /**
- * The accent of a word. A word written in kana is often listed under its rare kanji spelling:
- * its reading alone decides when every entry of that reading agrees.
+ * The accent of a word for its part of speech. A word written in kana is often listed under its
+ * rare kanji spelling: its reading alone decides when every entry of that reading agrees, and a
+ * kana entry without parts of speech gives way to a kanji spelling's when they disagree (これ: the
+ * bare kana entry is the interjection). `candidates` lists every value found, for review.
  */
-export function accentFor(accents: AccentTable, kanji: string | null, kana: string): number | null {
+export function accentFor(accents: AccentTable, kanji: string | null, kana: string, pos: readonly string[] = []): { value: number | null; candidates: number[] } {
   const r = toHiraganaSimple(kana);
   const direct = accents.byWord.get(`${kanji ?? kana}|${r}`);
-  if (direct !== undefined) return direct;
-  if (kanji !== null) return null;
-  const all = accents.byReading.get(r);
-  if (all && all.every((a) => a === all[0])) return all[0]!;
-  return null;
+  if (kanji !== null) return direct ? { value: valueFor(direct, pos), candidates: valuesOf(direct) } : { value: null, candidates: [] };
+  const all = accents.byReading.get(r) ?? [];
+  const candidates = [...new Set(all.flatMap(valuesOf))];
+  const spelled = all.filter((e) => e !== direct);
+  // Loanwords in katakana have no kanji spelling of their own.
+  if (direct && (spelled.length === 0 || direct.groups.some((g) => g.tags) || /^[\u30a0-\u30ff]+$/.test(kana))) return { value: valueFor(direct, pos), candidates };
+  const firsts = spelled.map((e) => valueFor(e, pos));
+  if (firsts.length > 0 && firsts.every((a) => a === firsts[0])) return { value: firsts[0]!, candidates };
+  if (direct) return { value: valueFor(direct, pos), candidates };
+  return { value: null, candidates };
 }
 
 /**

@@ -1,5 +1,6 @@
 /** Authored Japanese text to plain text, furigana spans and puzzle fragments. */
-import { alignFurigana, fragmentsOfTokens, furiganaOfTokens, isKana, mergePlain, toHiragana, type Span, type Token } from './furigana';
+import { alignFurigana, fragmentsOfTokens, furiganaOfTokens, isKana, mergePlain, splitCompounds, toHiragana, type Span, type Token } from './furigana';
+import { nakaReading, NUMBER_WORDS, numberCounters } from './numbers';
 
 export type Tokenize = (text: string) => Token[];
 
@@ -61,7 +62,7 @@ export interface ProcessedJapanese {
   fragments: string[];
 }
 
-export function processJapanese(authored: string, tokenize: Tokenize, known: readonly KnownReading[] = []): ProcessedJapanese {
+export function processJapanese(authored: string, tokenize: Tokenize, known: readonly KnownReading[] = [], kanjiReadings?: ReadonlyMap<string, ReadonlySet<string>>): ProcessedJapanese {
   const { text, fixes } = parseReadingMarks(authored);
   const raw = tokenize(text);
   // Positions of the tokens in the text.
@@ -73,6 +74,8 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
     return { t, start, end: pos };
   });
   const ranges = [...fixes];
+  const free = (start: number, end: number) => !ranges.some((r) => r.start < end && start < r.end);
+  const onBoundaries = (start: number, end: number) => placed.some((p) => p.start === start) && placed.some((p) => p.end === end);
   for (const k of known) {
     if ([...k.written].every(isKana)) continue;
     for (let at = text.indexOf(k.written); at >= 0; at = text.indexOf(k.written, at + 1)) {
@@ -80,6 +83,12 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       const onBoundaries = placed.some((p) => p.start === at) && placed.some((p) => p.end === end);
       if (onBoundaries && !ranges.some((r) => r.start < end && at < r.end)) ranges.push({ start: at, end, reading: k.reading });
     }
+  }
+  // Numbers with counters are read by rule (三百 さんびゃく, 三階 さんがい), as one word.
+  for (const n of numberCounters(text)) {
+    const word = NUMBER_WORDS[text.slice(n.start, n.end)];
+    if (word || !free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1) continue;
+    ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
   }
   const tokens: Token[] = [];
   for (let i = 0; i < placed.length; i++) {
@@ -94,9 +103,21 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       i = j;
       continue;
     }
-    tokens.push(fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t));
+    const t = fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t);
+    // 中 after a noun: じゅう "all through" (一日中, 世界中), else ちゅう "during" (午前中).
+    const prev = tokens[tokens.length - 1];
+    if (t.surface === '中' && prev && prev.pos === '名詞' && (t.posDetail === '接尾' || t.reading === 'ナカ' || t.reading === 'チュウ' || t.reading === 'ジュウ') && placed[i - 1]?.t.pos === '名詞') {
+      tokens.push({ ...t, reading: nakaReading(prev.surface), posDetail: '接尾' });
+      continue;
+    }
+    // The analyser's own compounds: 午前中 as one word read ごぜんじゅう.
+    if (t.surface.length > 1 && t.surface.endsWith('中') && t.reading && /(ジュウ|チュウ)$/.test(t.reading)) {
+      tokens.push({ ...t, reading: t.reading.slice(0, -3) + nakaReading(t.surface.slice(0, -1)) });
+      continue;
+    }
+    tokens.push(t);
   }
-  const spans = furiganaOfTokens(tokens);
+  const spans = kanjiReadings ? splitCompounds(furiganaOfTokens(tokens), kanjiReadings) : furiganaOfTokens(tokens);
   return { text, spans, fragments: fragmentsOfTokens(tokens) };
 }
 

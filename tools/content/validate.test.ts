@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildContent, type RawSources } from './builder';
+import { buildContent, type LevelSources, type RawSources } from './builder';
 import type { Token } from './furigana';
 import { ContentValidationError, validateContent, type BuiltContent } from './validate';
 
@@ -112,18 +112,25 @@ describe('validateContent', () => {
 const kanaTokenize = (text: string): Token[] =>
   [...text].map((ch) => ({ surface: ch, reading: /[。、]/.test(ch) ? null : ch, pos: /[。、]/.test(ch) ? '記号' : '名詞', posDetail: '一般' }));
 
-function tinySources(overrides: Partial<RawSources> = {}): RawSources {
+function tinySources(overrides: Partial<RawSources> = {}, level: Partial<LevelSources> = {}): RawSources {
   const svg = '<path id="kvg:0-s1" d="M1,1L9,9"/>';
   return {
-    vocabCsv: 'jmdict_seq,kana,kanji,waller_definition\n1,いぬ,,dog\n2,ねこ,,"cat, kitty"\n',
     accents: 'いぬ\t\t2\n',
     edict: '',
     jukugo: '',
     strokeFile: () => svg,
-    vocabTsv: 'kanji\tkana\tclass\tzh\tzh_Hant\ten\n\tいぬ\t\t狗\t狗\t\n',
-    sentencesTsv: 'word\tja\ten\tzh\tzh_Hant\nいぬ\tいぬ。\tA dog.\t狗。\t狗。\n',
-    grammarJson: '[]',
-    conjugation: { contextsTsv: 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n', rulesJson: '{}', labelsJson: '{}' },
+    levels: [
+      {
+        level: 5,
+        vocabCsv: 'jmdict_seq,kana,kanji,waller_definition\n1,いぬ,,dog\n2,ねこ,,"cat, kitty"\n',
+        vocabTsv: 'kanji\tkana\tclass\tzh\tzh_Hant\ten\n\tいぬ\t\t狗\t狗\t\n',
+        sentencesTsv: 'word\tja\ten\tzh\tzh_Hant\nいぬ\tいぬ。\tA dog.\t狗。\t狗。\n',
+        grammarJson: '[]',
+        contextsTsv: 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n',
+        ...level,
+      },
+    ],
+    conjugation: { rulesJson: '{}', labelsJson: '{}' },
     ...overrides,
   };
 }
@@ -146,7 +153,7 @@ describe('buildContent', () => {
   });
 
   it('fails on a sentence attached to a word that is not in the list', () => {
-    const sources = tinySources({ sentencesTsv: 'word\tja\ten\tzh\tzh_Hant\nとり\tとり。\tA bird.\t鸟。\t鳥。\n' });
+    const sources = tinySources({}, { sentencesTsv: 'word\tja\ten\tzh\tzh_Hant\nとり\tとり。\tA bird.\t鸟。\t鳥。\n' });
     expect(() => buildContent(sources, kanaTokenize)).toThrow(/sentences_n5.tsv line 2: word "とり" is not in the N5 list/);
   });
 });

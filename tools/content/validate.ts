@@ -1,5 +1,6 @@
 /** Checks of the built content; every problem names the item it was found on. */
 import { FRAGMENT_PUNCTUATION, fragmentsFitFurigana, spansText, type Span } from './furigana';
+import { nakaFaults, numberReadingFaults } from './numbers';
 
 export class ContentValidationError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -167,6 +168,7 @@ export function validateContent(c: BuiltContent): string[] {
     if (spans === null) return;
     if (spans === 'invalid') problems.push(`${what}: furigana is not a list of spans`);
     else if (spansText(spans) !== (text ?? '')) problems.push(`${what}: furigana base texts "${spansText(spans)}" do not join to "${text ?? ''}"`);
+    else for (const f of [...numberReadingFaults(text ?? '', json), ...nakaFaults(text ?? '', json)]) problems.push(`${what}: ${f}`);
   };
   const fragments = (what: string, json: string | null, ja: string, furiganaJson: string | null) => {
     if (json === null) return;
@@ -191,6 +193,7 @@ export function validateContent(c: BuiltContent): string[] {
       const m: unknown = JSON.parse(i.meaningsJson);
       const en = Array.isArray(m) ? m : (m as Record<string, unknown> | null)?.en;
       if (!Array.isArray(en) || en.length === 0 || !en.every((x) => typeof x === 'string' && x.trim() !== '')) problems.push(`${name}: meanings have no English`);
+      else if (i.type === 'vocab') for (const g of en as string[]) if (capitalisedGloss(g)) problems.push(`${name}: English gloss "${g}" starts with a capital`);
     } catch {
       problems.push(`${name}: meanings are not JSON`);
     }
@@ -272,6 +275,13 @@ export function validateContent(c: BuiltContent): string[] {
     }
   }
   return problems;
+}
+
+/** A gloss written like a sentence start ("Heavy"); names, "I" and abbreviations keep their capitals. */
+export function capitalisedGloss(g: string): boolean {
+  const first = g.split(/[\s(),]/)[0] ?? '';
+  if (!/^[A-Z][a-z]/.test(first)) return false;
+  return !/^(I'm|Japan|Japanese|English|Chinese|China|America|American|Mr|Mrs|Ms|Miss|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|Western|Europe|Asia|Christmas|Buddhist|Shinto|Tokyo|OK)$/.test(first);
 }
 
 export function assertValidContent(c: BuiltContent): void {

@@ -74,6 +74,11 @@ export class SherpaRecognizer {
     return this.engine?.isInitialized ?? false;
   }
 
+  /** Every engine failed for good: no later initialisation can succeed. */
+  get isUnavailable(): boolean {
+    return !this.engine && this.engineFactories.every((_, i) => this.failedEngines.has(i));
+  }
+
   /** The name of the engine in use, or null before a successful initialisation. */
   get engineName(): string | null {
     return this.engine?.name ?? null;

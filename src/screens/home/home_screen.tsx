@@ -301,8 +301,8 @@ export function HomeScreen() {
           section={0}
           cards={
             <>
-              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'KanaDojoScreen', l.home_kanaDojoTitle)} testId="kana-dojo-card" />
-              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => pushLater(nav, 'InputTrainingScreen', l.home_inputTrainingTitle)} />
+              <ModuleCard icon="translate" title={l.home_kanaDojoTitle} subtitle={l.home_kanaDojoSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../kana_dojo/kana_dojo_screen'), (m) => <m.KanaDojoScreen />)))} testId="kana-dojo-card" />
+              <ModuleCard icon="keyboard" title={l.home_inputTrainingTitle} subtitle={l.home_inputTrainingSubtitle} color={SECTION_COLORS[0]} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../input_training/input_training_screen'), (m) => <m.InputTrainingScreen />)))} testId="input-training-card" />
             </>
           }
         />

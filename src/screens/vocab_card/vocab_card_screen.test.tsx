@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith } from '../../base/container';
 import type { XpEventResult } from '../../core/rewards/xp_service';
@@ -41,7 +41,9 @@ describe('VocabCardScreen', () => {
     });
     // opened over a first page, as from the home screen
     void kit.navigator.current!.push(quibPageRoute(() => <LContext.Provider value={new LEn()}><VocabCardScreen jlptLevel={options.level ?? 5} /></LContext.Provider>));
-    await flush(80);
+    // the words load from real database files: under load that takes a while
+    await waitFor(() => expect(screen.queryByTestId('vocab-card-screen') ?? screen.queryByTestId('vocab-empty')).not.toBeNull(), { timeout: 5000 });
+    await flush(20);
     return { ...kit, user, awards };
   }
 

@@ -1,0 +1,175 @@
+// Faults a reader of Japanese and Chinese found in the built content; each is systematic, so
+// each is caught by the builder's own checks and by the generator's rules.
+import { describe, expect, it } from 'vitest';
+import { showsHeadword } from './builder';
+import { allRightForms, conjugate, wrongForms, type FormId, type WordClass } from './conjugation';
+import { buildConjugation, questionTextFaults } from './conjugation_content';
+import { splitCompounds, type Span, type Token } from './furigana';
+import { processJapanese } from './japanese';
+import { nakaFaults, numberReadingFaults } from './numbers';
+import { capitalisedGloss } from './validate';
+
+const spans = (...s: [string, string | null][]): string => JSON.stringify(s.map(([ruby, rt]) => ({ ruby, rt })));
+
+describe('question sentences a native reader rejects', () => {
+  it.each([
+    ['昨日 glued to the next word', '昨日本を読みました。', '我昨天看书了。'],
+    ['昨日 glued before 次', '昨日次の駅で降りました。', '我昨天在下一站下车了。'],
+    ['today\'s wind "before"', '今日の風は、前は強かったです。', '今天的风以前很大。'],
+    ['不 before a time', '今日は六時に起きません。', '我今天不六点起床。'],
+    ['不 with 了', '今日は傘を忘れない。', '我今天不忘了带伞。'],
+    ['a doubled 请', '友達を呼んでください。', '请请朋友来。'],
+    ['two 了 in one clause', '昨日、傘を忘れました。', '我昨天忘了带伞了。'],
+  ])('flags %s', (_n, ja, zh) => {
+    expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).not.toEqual([]);
+  });
+
+  it.each([
+    ['昨日、本を読みました。', '我昨天看了书。'],
+    ['昨日は雨でした。', '昨天下雨了。'],
+    ['今日は六時に起きません。', '我今天不会六点起床。'],
+    ['友達を呼んでください。', '请叫朋友来。'],
+  ])('lets %s through', (ja, zh) => {
+    expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).toEqual([]);
+  });
+});
+
+describe('distractors that are also right', () => {
+  const cases: [string, string, WordClass, FormId, string[]][] = [
+    ['読む', 'よむ', 'v5', 'masen', ['読まない']],
+    ['読む', 'よむ', 'v5', 'nai', ['読みません']],
+    ['食べる', 'たべる', 'v1', 'mashita', ['食べた']],
+    ['食べる', 'たべる', 'v1', 'ta', ['食べました']],
+    ['食べる', 'たべる', 'v1', 'potential', ['食べれる', '食べられる']],
+    ['書く', 'かく', 'v5', 'masu', ['書けます', '書く']],
+    ['書く', 'かく', 'v5', 'causative_passive', ['書かせられる']],
+    ['高い', 'たかい', 'adj-i', 'adj_katta', ['高くない', '高くて']],
+  ];
+  it.each(cases)('%s %s: no option is a right form of the word', (w, k, cls, form, twins) => {
+    const options = wrongForms(w, k, cls, form).map((o) => o.written);
+    expect(options.length).toBeGreaterThanOrEqual(2);
+    for (const t of twins) expect(options).not.toContain(t);
+    for (const o of options) expect(allRightForms(w, cls).has(o)).toBe(false);
+  });
+});
+
+describe('the rule engine on the verbs of N4 and N3', () => {
+  it.each([
+    ['いらっしゃる', 'v5aru', 'masu', 'いらっしゃいます'],
+    ['くださる', 'v5aru', 'imperative', 'ください'],
+    ['なさる', 'v5aru', 'mashita', 'なさいました'],
+    ['おっしゃる', 'v5aru', 'nai', 'おっしゃらない'],
+    ['愛する', 'vs-s', 'nai', '愛さない'],
+    ['愛する', 'vs-s', 'masu', '愛します'],
+    ['愛する', 'vs-s', 'potential', '愛せる'],
+    ['問う', 'v5u-s', 'te', '問うて'],
+    ['問う', 'v5u-s', 'ta', '問うた'],
+    ['信ずる', 'vz', 'nai', '信じない'],
+    ['信ずる', 'vz', 'ba', '信ずれば'],
+    ['信ずる', 'vz', 'te', '信じて'],
+    ['くれる', 'v1-s', 'imperative', 'くれ'],
+    ['やる', 'v5', 'te', 'やって'],
+    ['待つ', 'v5', 'honorific', 'お待ちになる'],
+    ['待つ', 'v5', 'humble', 'お待ちする'],
+    ['来る', 'vk', 'potential', '来られる'],
+    ['くる', 'vk', 'volitional', 'こよう'],
+    ['勉強する', 'vs', 'potential', '勉強できる'],
+    ['行く', 'v5k-s', 'tara', '行ったら'],
+  ] as [string, WordClass, FormId, string][])('%s %s %s → %s', (word, cls, form, expected) => {
+    expect(conjugate(word, cls, form)).toBe(expected);
+  });
+
+  it('offers the wrong forms the old engine gave as distractors, not as answers', () => {
+    expect(wrongForms('いらっしゃる', 'いらっしゃる', 'v5aru', 'masu').map((o) => o.written)).toContain('いらっしゃります');
+    expect(wrongForms('愛する', 'あいする', 'vs-s', 'nai').map((o) => o.written)).toContain('愛しない');
+  });
+});
+
+describe('number and counter readings', () => {
+  it.each([
+    ['三百', spans(['三', 'さん'], ['百', 'ひゃく'])],
+    ['三階', spans(['三', 'さん'], ['階', 'かい'])],
+    ['二十歳', spans(['二十歳', 'にじゅうさい'])],
+    ['六本', spans(['六', 'ろく'], ['本', 'ほん'])],
+    ['十分', spans(['十', 'じゅう'], ['分', 'ふん'])],
+  ])('flags %s read by the analyser', (text, furigana) => {
+    expect(numberReadingFaults(text, furigana)).not.toEqual([]);
+  });
+
+  it('flags 中 read じゅう after a time of day', () => {
+    expect(nakaFaults('午前中', spans(['午前', 'ごぜん'], ['中', 'じゅう']))).not.toEqual([]);
+    expect(nakaFaults('一日中', spans(['一日', 'いちにち'], ['中', 'じゅう']))).toEqual([]);
+  });
+
+  // Tokens as the analyser gives them, with its wrong readings.
+  const t = (surface: string, reading: string, pos = '名詞', posDetail = '数'): Token => ({ surface, reading, pos, posDetail });
+  it.each([
+    ['三百円です', [t('三', 'サン'), t('百', 'ヒャク'), t('円', 'エン', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '三百円', 'さんびゃくえん'],
+    ['三階です', [t('三', 'サン'), t('階', 'カイ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '三階', 'さんがい'],
+    ['二十歳です', [t('二', 'ニ'), t('十', 'ジュウ'), t('歳', 'サイ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '二十歳', 'はたち'],
+    ['午前中です', [t('午前', 'ゴゼン', '名詞', '副詞可能'), t('中', 'ジュウ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '中', 'ちゅう'],
+  ])('reads %s by rule', (text, tokens, ruby, rt) => {
+    const p = processJapanese(text, () => tokens);
+    expect(p.spans).toContainEqual({ ruby, rt });
+  });
+});
+
+describe('headwords and glosses', () => {
+  it.each([
+    ['此処', 'ここ', null, 'ここに名前を書いてください。', false],
+    ['ここ', 'ここ', null, 'ここに名前を書いてください。', true],
+    ['明い', 'あかるい', 'adj-i', 'この部屋は明るいです。', false],
+    ['明るい', 'あかるい', 'adj-i', 'この部屋は明るいです。', true],
+    ['為る', 'する', 'vs', 'テニスをします。', false],
+  ] as [string, string, WordClass | null, string, boolean][])('%s in "%s"', (written, kana, cls, text, shown) => {
+    expect(showsHeadword(text, { written, row: { kana }, cls })).toBe(shown);
+  });
+
+  it.each([
+    ['Heavy', true],
+    ['Skillful', true],
+    ['heavy', false],
+    ['Japanese', false],
+    ['I', false],
+    ['CD', false],
+  ])('gloss "%s" capitalised: %s', (g, bad) => {
+    expect(capitalisedGloss(g)).toBe(bad);
+  });
+
+  it.each([
+    ['朝御飯', 'あさごはん', [['朝', 'あさ'], ['御', 'ご'], ['飯', 'はん']]],
+    ['背広', 'せびろ', [['背', 'せ'], ['広', 'びろ']]],
+    ['夏休', 'なつやす', [['夏', 'なつ'], ['休', 'やす']]],
+  ])('splits the compound %s into one reading per kanji', (ruby, rt, expected) => {
+    const readings = new Map([
+      ['朝', new Set(['あさ', 'ちょう'])],
+      ['御', new Set(['ご', 'お', 'おん'])],
+      ['飯', new Set(['はん', 'めし'])],
+      ['背', new Set(['せ', 'はい'])],
+      ['広', new Set(['ひろ', 'こう'])],
+      ['夏', new Set(['なつ', 'か'])],
+      ['休', new Set(['やす', 'きゅう'])],
+    ]);
+    const out: Span[] = splitCompounds([{ ruby, rt }], readings);
+    expect(out.map((s) => [s.ruby, s.rt])).toEqual(expected);
+  });
+});
+
+describe('one frame for every word', () => {
+  const tokenize = (text: string): Token[] => [...text].map((ch) => ({ surface: ch, reading: /[。、]/.test(ch) ? null : ch, pos: '名詞', posDetail: '一般' }));
+  const labels = JSON.stringify({ form_labels: Object.fromEntries(['masu', 'masen', 'mashita', 'te', 'ta', 'nai'].map((f) => [f, { en: f, ja: f, zh: f, zh_Hant: f }])), theme_titles: { verb_review: { en: 'r', ja: 'r', zh: 'r', zh_Hant: 'r' } }, theme_badges: { verb_review: { en: 'r', ja: 'r', zh: 'r', zh_Hant: 'r' } } });
+  const words = [{ stableId: 'w_sumu', written: '住む', row: { kana: 'すむ', kanji: '住む' }, cls: 'v5' as const }];
+  const ctx = 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n住む\tとうきょうに\tI|live|lived|in Tokyo\t我|住在东京|不住在东京|住在东京\t我|住在東京|不住在東京|住在東京\t\tte,masu,masen,nai\n';
+  const build = (framesTsv?: string) => buildConjugation({ contextsTsv: ctx, rulesJson: '{}', labelsJson: labels, ...(framesTsv ? { framesTsv } : {}) }, words, tokenize, 5);
+
+  it('refuses "yesterday I lived in Tokyo" for a verb of state', () => {
+    expect(() => build()).toThrow(/住む mashita: the word describes a state/);
+  });
+
+  it('takes a sentence written for the word and form instead', () => {
+    const frames = 'word\tform\tja\ten\tzh\tzh_Hant\n住む\tmashita\tこどものころ、おおさかに＿。\tI lived in Osaka as a child.\t我小时候住在大阪。\t我小時候住在大阪。\n住む\tta\tまえにきょうとに＿ことがある。\tI have lived in Kyoto.\t我在京都住过。\t我在京都住過。\n';
+    const q = build(frames).questions.find((x) => x.formId === 'mashita')!;
+    expect(q.sentenceJa).toBe('こどものころ、おおさかに住みました。');
+    expect(q.en).toBe('I lived in Osaka as a child.');
+  });
+});
