@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { openAppWithProgress, progressFile } from './support/progress_seed';
 
 const shots = 'docs/screenshots/conjugation';
 mkdirSync(shots, { recursive: true });
@@ -37,25 +38,22 @@ function contentFacts(): { words: string[]; questions: (level: string) => Questi
 
 const facts = contentFacts();
 
-async function start(options: Parameters<typeof launchPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The learner has studied these words in the vocabulary cards (that session is its own screen
+ * with its own browser test): their progress is made by the app's one grading entry, as the cards
+ * grade, and the app opens with it.
+ */
+async function start(options: Parameters<typeof launchPhone>[1] = {}, studied: readonly string[] = []): Promise<{ context: BrowserContext; page: Page }> {
   const context = await launchPhone(newProfileDir(), options);
   const page = context.pages()[0] ?? (await context.newPage());
-  await openApp(page);
+  if (studied.length > 0) {
+    const at = new Date();
+    await openAppWithProgress(context, page, await progressFile(studied.map((stableId) => ({ stableId, itemType: 'vocab', correct: true, at }))));
+  } else {
+    await openApp(page);
+  }
   await waitForHome(page);
   return { context, page };
-}
-
-/**
- * The learner studies words in the vocabulary cards (that session is its own screen): each word
- * is graded through the app's one grading entry, as the cards do.
- */
-async function studyWords(page: Page, words: readonly string[]): Promise<void> {
-  for (const w of words) {
-    await page.evaluate(async (id) => {
-      const hooks = (window as unknown as { __toberaTest: { answer(s: string, t: string, c: boolean): Promise<boolean> } }).__toberaTest;
-      await hooks.answer(id, 'vocab', true);
-    }, w);
-  }
 }
 
 async function openConjugation(page: Page, badge: string): Promise<void> {
@@ -80,8 +78,7 @@ async function next(page: Page): Promise<void> {
 }
 
 test('a learner plays the first N5 stage, sees the rule on a wrong answer, passes it and leaves another stage by Back', async () => {
-  const { context, page } = await start();
-  await studyWords(page, facts.words);
+  const { context, page } = await start({}, facts.words);
   await openConjugation(page, '0 / 6');
   await expect(page.getByRole('heading', { name: 'N5 · Conjugation Drills' })).toBeVisible();
   await expect(stageTile(page, 'n5_verb_masu')).toHaveAttribute('data-state', 'available');
@@ -155,13 +152,15 @@ test('the first word studied shows the stages it unlocked on the map and the hom
   await expect(page.getByText('Nothing to conjugate yet')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'empty');
   await page.screenshot({ path: `${shots}/empty_light.png` });
-  await page.getByTestId('page-back').last().click();
-
-  await studyWords(page, facts.words.slice(0, 1));
-  await openConjugation(page, '0 / 6');
-  await expect(stageTile(page, 'n5_verb_masu')).toHaveAttribute('data-state', 'available');
-  await expect(stageTile(page, 'n5_i_adj_adj_kunai')).toHaveAttribute('data-state', 'lockedByVocab');
   await context.close();
+
+  const again = await start({}, facts.words.slice(0, 1));
+  const context2 = again.context;
+  const page2 = again.page;
+  await openConjugation(page2, '0 / 6');
+  await expect(stageTile(page2, 'n5_verb_masu')).toHaveAttribute('data-state', 'available');
+  await expect(stageTile(page2, 'n5_i_adj_adj_kunai')).toHaveAttribute('data-state', 'lockedByVocab');
+  await context2.close();
 });
 
 for (const look of [
@@ -169,8 +168,7 @@ for (const look of [
   { name: 'ja', options: { locale: 'ja-JP' }, title: 'N5 · 活用ドリル', wrong: 'おっと！' },
 ]) {
   test(`the level map and a wrong answer in ${look.name}`, async () => {
-    const { context, page } = await start(look.options);
-    await studyWords(page, facts.words);
+    const { context, page } = await start(look.options, facts.words);
     const card = page.getByTestId('conjugation-card-5');
     await card.scrollIntoViewIfNeeded();
     await expect(card.getByTestId('module-badge')).toHaveText('0 / 6', { timeout: 20_000 });

@@ -89,8 +89,14 @@ test('speaking a sentence: the detector ends the capture and the transcript answ
   // a right answer fills the answer area with the fragments, in order
   const area = page.getByTestId('answer-area');
   await expect(area.getByTestId(/kit-voice-fragment-placed-/)).toHaveCount(2);
-  await expect(area).toContainText('水を');
-  await expect(area).toContainText('飲みます');
+  // read as a learner does: the readings above the kanji left out
+  const read = () => area.evaluate((el) => {
+    const c = el.cloneNode(true) as HTMLElement;
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+    return c.textContent ?? '';
+  });
+  await expect.poll(read).toContain('水を');
+  await expect.poll(read).toContain('飲みます');
   await expect(micButton(page)).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, 'voice puzzle, answered');
   await page.screenshot({ path: `${shots}/light-voice-answered.png` });

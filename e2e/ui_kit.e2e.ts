@@ -115,7 +115,16 @@ test('a full matching round played by taps', async ({ page }) => {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${shots}/light-matching.png` });
   const pairs: [string, string][] = [['猫', 'cat'], ['水', 'water'], ['食べる', 'to eat'], ['学校', 'school']];
-  const left = (text: string) => game.locator('[data-testid^="match-left-"]', { hasText: text });
+  // a tile as the learner reads it: the readings above the kanji left out
+  const lefts = game.locator('[data-testid^="match-left-"]');
+  const leftTexts = await lefts.evaluateAll((els) =>
+    els.map((el) => {
+      const c = el.cloneNode(true) as HTMLElement;
+      c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+      return (c.textContent ?? '').trim();
+    }),
+  );
+  const left = (text: string) => lefts.nth(leftTexts.indexOf(text));
   const right = (text: string) => game.locator('[data-testid^="match-right-"]', { hasText: new RegExp(`^${text}$`) });
 
   // one wrong try first: it flashes and spoils both pairs' first try

@@ -1,8 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs } from '../playwright.config';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { baseURL, chooseLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { chooseLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { readableText } from './support/vocab';
 
 const shots = 'docs/screenshots/word_translate';
@@ -84,15 +83,9 @@ test('the drill in dark and in Japanese', async () => {
 const wav = fileURLToPath(new URL('../src/core/speech/test_support/fixtures/speech_mizu.wav', import.meta.url));
 
 async function launchWithMicrophone(script: Record<string, unknown>, options: { colorScheme?: 'light' | 'dark' } = {}) {
-  const context = await chromium.launchPersistentContext(newProfileDir(), {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    baseURL,
+  const context = await launchPhone(newProfileDir(), {
     colorScheme: options.colorScheme ?? 'light',
+    extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
     permissions: ['microphone'],
   });
   await context.addInitScript((s) => {

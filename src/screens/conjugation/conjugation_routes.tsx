@@ -25,8 +25,8 @@ export function conjugationCoveragePage(jlptLevel: number, onPractiseIrregulars:
 }
 
 /** The vocabulary cards of a level, in place of the current screen (going back leaves both). */
-export function replaceWithVocabCards(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  void nav?.pushReplacement(quibPageRoute(<NotAvailableScreen screen="VocabCardScreen" title={lookupL(locale).home_vocabTitle} />));
+export function replaceWithVocabCards(nav: QuibNavigatorState | null, _locale: AppLocale, jlptLevel: number): void {
+  void nav?.pushReplacement(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={jlptLevel} />)));
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */
