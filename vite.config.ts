@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './tools/content_security_policy';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -30,6 +31,7 @@ export default defineConfig({
   plugins: [
     react(),
     assetManifest(),
+    contentSecurityPolicy(process.env),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
@@ -67,7 +69,8 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Published builds carry no source maps.
+    sourcemap: false,
     // The database worker carries SQLite's wasm glue; it is one chunk by nature.
     chunkSizeWarningLimit: 1500,
     // The UI kit's test page is built only for the browser tests, never shipped.
@@ -78,7 +81,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tools/**/*.test.ts', 'backend/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     pool: 'forks',

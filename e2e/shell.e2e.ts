@@ -35,14 +35,12 @@ test('first launch shows the splash, then the home screen with the real N5 count
   await page.getByTestId('section-2').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/home-en-light-sections.png` });
 
-  // A card of a later part opens its place-holder, and Back returns home.
-  await page.getByTestId('section-1').getByText('Shadowing Mode').click();
-  await expect(page.getByTestId('not-available')).toHaveAttribute('data-screen', 'ShadowingScreen', { timeout: 10_000 });
-  await expect(page.getByTestId('not-available')).toContainText('This part of Tobra is not available yet.');
-  await page.waitForTimeout(400); // the page transition
-  await page.screenshot({ path: `${shots}/not-available-en.png` });
+  // A card opens its screen (loaded as its own chunk), and Back returns home.
+  await page.getByTestId('srs-card').click();
+  await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
   await page.getByTestId('page-back').click();
-  await expect(page.getByTestId('not-available-screen')).toHaveCount(0);
+  await expect(page.getByTestId('srs-queue-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 
   await page.reload();
   await waitForHome(page);

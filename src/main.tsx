@@ -1,7 +1,9 @@
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { ConjugationLabelTable } from './core/conjugation/conjugation_labels';
-import { UserDatabase } from './db/user_database';
+import { UserDatabase, userDatabaseProblem } from './db/user_database';
+import { DamagedProgressPage } from './damaged_progress_page';
+import { installStoragePersistence } from './platform/web/storage_persistence';
 import { localeFromBcp47, matchSupportedLocale, toAppLocale } from './l10n/locale';
 import { setPlatform } from './platform/platform';
 import { acquireDatabaseOwnership } from './platform/web/tab_lock';
@@ -33,13 +35,27 @@ async function main(): Promise<void> {
   });
   const platform = new WebPlatform();
   setPlatform(platform);
+  const docs = await platform.documentsDirectory();
+  const problem = await userDatabaseProblem(docs);
+  if (problem !== null) {
+    console.error(`[tobera] progress database cannot be read: ${problem}`);
+    root.render(<DamagedProgressPage locale={deviceLocale()} docs={docs} problem={problem} />);
+    return;
+  }
   // Stage titles come from this table; it is small and precached, so the wait is short.
   await ConjugationLabelTable.ensureLoaded((path) => platform.loadAsset(path));
   installWebMediaServices();
   installTestHooks();
   await seedProgressForTests(platform);
   installReminders();
-  root.render(<AppRoot openUserDatabase={() => UserDatabase.open()}>{() => <ToberaApp />}</AppRoot>);
+  const userDb = UserDatabase.open();
+  installStoragePersistence({
+    storage: navigator.storage,
+    hasProgress: async () => (await userDb.latestReviewTs()) !== null,
+    onWrite: (listener) => userDb.client.onTableUpdates(listener),
+    onInstalled: (listener) => window.addEventListener('appinstalled', listener),
+  });
+  root.render(<AppRoot openUserDatabase={() => userDb}>{() => <ToberaApp />}</AppRoot>);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from './clock';
 
 /**
  * Calendar days: integers yyyyMMdd of the local date. All arithmetic goes through the local

@@ -1,5 +1,5 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { errorText, log, LogLevel } from '../platform/log';
+import { errorText, log, LogLevel } from './log';
 
 /**
  * The provider container: one Jotai store, the overrides it was made with, and a registry of

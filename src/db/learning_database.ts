@@ -1,4 +1,4 @@
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, getTableName, inArray, isNull } from 'drizzle-orm';
 import type { FileStore } from '../platform/file_store';
 import { debugLog, errorText } from '../platform/log';
 import { perfNow } from '../platform/clock';
@@ -14,6 +14,7 @@ import {
   conjugationQuestions,
   grammarExamples,
   isCurrentLearningSchema,
+  learningTables,
   kanaBasics,
   metadata,
   runLearningOpeningSteps,
@@ -116,6 +117,23 @@ export async function checkSqliteFile(dir: FileStore, name: string, bytes?: Uint
   }
 }
 
+const contentTableNames: readonly string[] = learningTables.map((t) => getTableName(t));
+
+/** Fails unless the named file is an intact SQLite database holding every content table. */
+export async function checkLearningFile(dir: FileStore, name: string, bytes?: Uint8Array): Promise<void> {
+  await checkSqliteFile(dir, name, bytes);
+  let connection: SqliteConnection | null = null;
+  try {
+    connection = await dir.openDatabase(name, { readOnly: true });
+    const rows = (await connection.execute("SELECT name FROM sqlite_master WHERE type = 'table'", [], 'all')).rows as unknown[][];
+    const tables = new Set(rows.map((r) => String(r[0])));
+    const missing = contentTableNames.filter((t) => !tables.has(t));
+    if (missing.length > 0) throw new InvalidDatabaseFileError(`${name} lacks the tables ${missing.join(', ')}`);
+  } finally {
+    if (connection) await connection.close().catch(() => {});
+  }
+}
+
 export interface ProvisionOptions {
   /** Runs `deobfuscate` off the calling thread; inline when absent. */
   unpack?: (packed: Uint8Array) => Promise<Uint8Array>;
@@ -140,32 +158,26 @@ export async function prepareLearningDbFile(
   const stamp = parseContentVersion(stampText);
 
   const needsUnpack = !hasLive || !hasVersion || (localVersion < _learningVersion && stamp !== _learningVersion);
-  if (!needsUnpack) return false;
-
-  let t = perfNow();
-  const packed = await assetLoader();
-  debugLog(`[perf] load TDB bytes: ${Math.round(perfNow() - t)}ms`);
-
-  t = perfNow();
-  const sizeMb = (packed.length / 1024 / 1024).toFixed(1);
-  const unpacked = options.unpack ? await options.unpack(packed) : deobfuscate(packed);
-  debugLog(`[perf] deobfuscate (${sizeMb}MB): ${Math.round(perfNow() - t)}ms`);
-
-  t = perfNow();
-  const header = unpacked.slice(0, 16);
-  try {
-    await dir.writeBytes(LEARNING_UNPACKING_FILE, unpacked);
-  } catch (e) {
-    await dir.delete(LEARNING_UNPACKING_FILE).catch(() => {});
-    throw e;
+  // The marker files say nothing of the file itself: damaged bytes would fail every query at
+  // every start, though the bundled asset can always be unpacked again.
+  let liveProblem: string | null = null;
+  if (hasLive) {
+    try {
+      await checkLearningFile(dir, LEARNING_DB_NAME);
+    } catch (e) {
+      liveProblem = errorText(e);
+    }
   }
-  debugLog(`[perf] writeAsBytes DB: ${Math.round(perfNow() - t)}ms`);
+  if (!needsUnpack && liveProblem === null) return false;
+  if (liveProblem !== null) debugLog(`[tobera] live learning DB failed its check (${liveProblem}); provisioning again from the bundled asset`);
 
   try {
-    await checkSqliteFile(dir, LEARNING_UNPACKING_FILE, header);
+    await unpackAssetTo(dir, assetLoader, options);
   } catch (e) {
-    await dir.delete(LEARNING_UNPACKING_FILE).catch(() => {});
-    throw e;
+    // An unusable asset must not take a working installed file down with it.
+    if (!hasLive || liveProblem !== null) throw e;
+    debugLog(`[tobera] bundled learning DB is unusable (${errorText(e)}); keeping the installed learning DB, which passes its check`);
+    return false;
   }
 
   const embedded = await readLearningDbVersion(dir, LEARNING_UNPACKING_FILE);
@@ -182,8 +194,11 @@ export async function prepareLearningDbFile(
     recorded = _learningVersion;
   }
 
-  if (!hasLive || embedded === null || embedded > localVersion) {
-    if (hasLive) {
+  if (!hasLive || liveProblem !== null || embedded === null || embedded > localVersion) {
+    if (liveProblem !== null) {
+      // Not kept as the previous file: it cannot be read.
+      await dir.delete(LEARNING_DB_NAME).catch((e: unknown) => debugLog(`[tobera] could not delete the damaged learning DB: ${errorText(e)}`));
+    } else if (hasLive) {
       try {
         await dir.delete(LEARNING_PREV_DB_NAME);
         await dir.rename(LEARNING_DB_NAME, LEARNING_PREV_DB_NAME);
@@ -204,6 +219,29 @@ export async function prepareLearningDbFile(
   await dir.delete(LEARNING_UNPACKING_FILE);
   await dir.writeText(LEARNING_ASSET_STAMP_FILE, String(_learningVersion));
   return false;
+}
+
+/** Unpacks the bundled asset into the unpacking file and checks it; nothing of it is left on failure. */
+async function unpackAssetTo(dir: FileStore, assetLoader: () => Promise<Uint8Array>, options: ProvisionOptions): Promise<void> {
+  let t = perfNow();
+  const packed = await assetLoader();
+  debugLog(`[perf] load TDB bytes: ${Math.round(perfNow() - t)}ms`);
+
+  t = perfNow();
+  const sizeMb = (packed.length / 1024 / 1024).toFixed(1);
+  const unpacked = options.unpack ? await options.unpack(packed) : deobfuscate(packed);
+  debugLog(`[perf] deobfuscate (${sizeMb}MB): ${Math.round(perfNow() - t)}ms`);
+
+  t = perfNow();
+  const header = unpacked.slice(0, 16);
+  try {
+    await dir.writeBytes(LEARNING_UNPACKING_FILE, unpacked);
+    debugLog(`[perf] writeAsBytes DB: ${Math.round(perfNow() - t)}ms`);
+    await checkLearningFile(dir, LEARNING_UNPACKING_FILE, header);
+  } catch (e) {
+    await dir.delete(LEARNING_UNPACKING_FILE).catch(() => {});
+    throw e;
+  }
 }
 
 /** Opens the live content file, provisioning it from the asset first. */

@@ -115,11 +115,27 @@ describe('prepareLearningDbFile', () => {
       return packed;
     }],
     ['a truncated database', (work: string) => packedFixture(work).slice(0, 2000)],
-  ])('refuses %s and leaves the live file, V and S as they were', async (_name, makeAsset) => {
+  ])('refuses %s, keeps opening the working installed file, and leaves V and S as they were', async (_name, makeAsset) => {
     const { store, work } = await setUp({ live: '150', v: '150' });
     const before = await files(store);
-    await expect(prepareLearningDbFile(store, async () => makeAsset(work))).rejects.toThrow();
+    const logs = captureLogs();
+    try {
+      expect(await prepareLearningDbFile(store, async () => makeAsset(work))).toBe(false);
+    } finally {
+      logs.stop();
+    }
     expect(await files(store)).toEqual(before);
+    expect(logs.lines().some((l) => l.startsWith('[tobera] bundled learning DB is unusable'))).toBe(true);
+  });
+
+  it('keeps the working installed file when the asset cannot even be fetched', async () => {
+    const { store } = await setUp({ live: '150', v: '150' });
+    expect(
+      await prepareLearningDbFile(store, async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    ).toBe(false);
+    expect((await files(store)).liveVersion).toBe(150);
   });
 
   it('fails on a bad header with the unpacker message', async () => {
@@ -127,6 +143,32 @@ describe('prepareLearningDbFile', () => {
     await expect(prepareLearningDbFile(store, async () => new Uint8Array(5))).rejects.toThrow('File too small to be a valid TDB file');
     expect(await store.exists(L)).toBe(false);
   });
+});
+
+// Bytes overwritten in the browser's storage left the app without content at every later start.
+describe('a damaged installed content file', () => {
+  const damage = async (store: NodeFileStore) => {
+    const bytes = await store.readBytes(L);
+    bytes.fill(0x5a, 4096, 12_288);
+    await store.writeBytes(L, bytes);
+  };
+
+  it.each([
+    ['at the bundled version', { live: '164', v: '164', s: '164' }],
+    ['a newer download', { live: '170', v: '170', s: '164' }],
+  ])('%s is provisioned again from the bundled asset', async (_name, state) => {
+    const { store, work } = await setUp(state);
+    await damage(store);
+    expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }))).toBe(true);
+    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: 164, u: false, p: false });
+  });
+
+  it('fails when the asset is unusable too: nothing could be opened', async () => {
+    const { store } = await setUp({ live: '164', v: '164', s: '164' });
+    await damage(store);
+    await expect(prepareLearningDbFile(store, async () => new Uint8Array(5))).rejects.toThrow();
+  });
+
 });
 
 describe('readLearningDbVersion', () => {

@@ -114,4 +114,43 @@ describe('SqliteClient', () => {
     await client.close();
     await expect(client.execute('SELECT 1')).rejects.toThrow('closed');
   });
+
+  // A close during a transaction failed its statements, and the rollback's own failure
+  // ("Failed query: rollback") hid the real error.
+  it('lets a transaction in flight and statements queued before close finish, then fails later ones', async () => {
+    const { client } = await openClient();
+    await client.execute('SELECT 1');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = client.transaction(async (t) => {
+      await t.insert(notes).values({ id: 1, body: 'a' });
+      await gate;
+      await t.insert(notes).values({ id: 2, body: 'b' });
+      return 'committed';
+    });
+    // A drizzle query runs when awaited: `then` issues it now, before the close.
+    const queued = client.db.select().from(notes).then((rows) => rows);
+    const closing = client.close();
+    await expect(client.execute('SELECT 1')).rejects.toThrow('closed');
+    release();
+    expect(await tx).toBe('committed');
+    expect((await queued).map((n) => n.id)).toEqual([1, 2]);
+    await closing;
+  });
+
+  it("reports a transaction's own error when the client closes under it", async () => {
+    const { client } = await openClient();
+    await client.execute('SELECT 1');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = client.transaction(async (t) => {
+      await gate;
+      await t.insert(notes).values({ id: 1, body: 'a' });
+      throw new Error('the real cause');
+    });
+    const closing = client.close();
+    release();
+    await expect(tx).rejects.toThrow('the real cause');
+    await closing;
+  });
 });

@@ -32,7 +32,11 @@ export class SqliteClient {
   private readonly mutex = new FifoMutex();
   private opening: Promise<SqliteConnection> | null = null;
   private connection: SqliteConnection | null = null;
-  private closed = false;
+  /** A close was asked for: new statements fail; those already queued still run. */
+  private closing = false;
+  /** The connection is closed for good (until `reopen`). */
+  private shut = false;
+  private closingDone: Promise<void> | null = null;
   private readonly listeners = new Set<TableUpdateListener>();
   /** Tables written by the transaction in flight, emitted after it commits. */
   private pendingTables: Set<string> | null = null;
@@ -41,8 +45,9 @@ export class SqliteClient {
     readonly name: string,
     private readonly opener: () => Promise<SqliteConnection>,
   ) {
-    this.db = drizzle((sql, params, method) => this.mutex.run(() => this.executeNow(sql, params, method)) as Promise<{ rows: any[] }>);
+    this.db = drizzle((sql, params, method) => this.execute(sql, params, method) as Promise<{ rows: any[] }>);
     this.unlocked = drizzle((sql, params, method) => this.executeNow(sql, params, method) as Promise<{ rows: any[] }>);
+    rawExecutors.set(sessionOf(this.unlocked), (sql, params, method) => this.executeNow(sql, params, method));
   }
 
   /** True once the connection has been opened successfully. */
@@ -52,12 +57,12 @@ export class SqliteClient {
 
   /** Opens the connection if needed; a failed opening is retried by the next statement. */
   ensureOpen(): Promise<SqliteConnection> {
-    if (this.closed) return Promise.reject(new DatabaseClosedError(this.name));
+    if (this.shut) return Promise.reject(new DatabaseClosedError(this.name));
     if (this.connection) return Promise.resolve(this.connection);
     if (!this.opening) {
       this.opening = this.opener().then(
         (c) => {
-          if (this.closed) {
+          if (this.shut) {
             void c.close();
             throw new DatabaseClosedError(this.name);
           }
@@ -80,6 +85,7 @@ export class SqliteClient {
 
   /** A raw statement, in turn with every other statement. */
   execute(sql: string, params: readonly unknown[] = [], method: SqlMethod = 'all'): Promise<SqlResult> {
+    if (this.closing) return Promise.reject(new DatabaseClosedError(this.name));
     return this.mutex.run(() => this.executeNow(sql, params, method));
   }
 
@@ -88,6 +94,7 @@ export class SqliteClient {
    * tables it may change: they are announced after commit (and not at all on rollback).
    */
   transaction<T>(fn: (tx: Db) => Promise<T>, options: { writes?: readonly string[] } = {}): Promise<T> {
+    if (this.closing) return Promise.reject(new DatabaseClosedError(this.name));
     return this.mutex
       .run(async () => {
         const tables = new Set(options.writes ?? []);
@@ -181,16 +188,21 @@ export class SqliteClient {
     };
   }
 
-  /** Closes after the statements already queued; later statements fail. */
+  /**
+   * Closes after the statements already queued (a transaction in flight finishes, or fails with
+   * its own error); statements issued after this call fail.
+   */
   close(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    this.closed = true;
+    if (this.closing) return this.closingDone ?? Promise.resolve();
+    this.closing = true;
     this.listeners.clear();
-    return this.mutex.run(async () => {
+    this.closingDone = this.mutex.run(async () => {
+      this.shut = true;
       const c = this.connection ?? (this.opening ? await this.opening.catch(() => null) : null);
       this.connection = null;
       if (c) await c.close();
     });
+    return this.closingDone;
   }
 
   /**
@@ -198,11 +210,28 @@ export class SqliteClient {
    * new connection through the opener. For a file that was closed to be replaced and then kept.
    */
   reopen(): void {
-    if (!this.closed) return;
-    this.closed = false;
+    if (!this.closing) return;
+    this.closing = false;
+    this.shut = false;
+    this.closingDone = null;
     this.connection = null;
     this.opening = null;
   }
+}
+
+type RawExecutor = (sql: string, params: readonly unknown[], method: SqlMethod) => Promise<SqlResult>;
+const rawExecutors = new WeakMap<object, RawExecutor>();
+// A transaction's `tx` shares the session of the drizzle instance that opened it.
+const sessionOf = (db: object): object => (db as { session: object }).session;
+
+/**
+ * Runs raw SQL on the connection of a running transaction, from inside its `fn`. For bulk
+ * statements whose drizzle query building costs more than SQLite's own work.
+ */
+export function executeInTransaction(tx: Db, sql: string, params: readonly unknown[], method: SqlMethod = 'run'): Promise<SqlResult> {
+  const run = rawExecutors.get(sessionOf(tx));
+  if (!run) throw new Error('executeInTransaction needs the tx of a SqliteClient transaction');
+  return run(sql, params, method);
 }
 
 /** Rows changed by a drizzle `run` through the proxy. */

@@ -56,7 +56,8 @@ export async function markTodayStudied(user: UserDatabase): Promise<void> {
   await user.write([streakState], async (tx) => {
     const row = await getOrCreateStreakState(user, tx);
     if (row.lastStudyDate === today) return;
-    const streak = row.lastStudyDate === yesterday ? row.currentStreak + 1 : 1;
+    // A study day after today was written under a clock set ahead: the streak goes on from it.
+    const streak = row.lastStudyDate > today ? Math.max(row.currentStreak, 1) : row.lastStudyDate === yesterday ? row.currentStreak + 1 : 1;
     const longest = Math.max(row.longestStreak, streak);
     const earned = streak > 0 && streak % 30 === 0 && row.freezeCount < 2;
     await tx

@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../test_support/temp_dir';
 import { getOrCreateStreakState } from './study_log_store';
@@ -171,6 +172,92 @@ describe('other merges never lose progress', () => {
     const s = setup();
     const bad = { id: 'x', event_type: 'a', xp_base: 1, xp_combo: 0, xp_boost_multiplier: 1, xp_total: 1, created_at: 'yesterday' };
     await expect(s.inTx((tx) => mergeXpEventsFromCloud(tx, [bad]))).rejects.toThrow(/created_at/);
+  });
+});
+
+// The backend is not trusted to keep values in range: one future review time won every later
+// merge, and huge points overflowed SQLite's SUM so that every later award failed.
+describe('hostile cloud rows are skipped and counted', () => {
+  const now = 1_767_225_600; // 2026-01-01 00:00 UTC
+  const ev = (over: Record<string, unknown>) => ({ id: 'e', event_type: 'x', xp_base: 1, xp_combo: 0, xp_boost_multiplier: 1, xp_total: 1, created_at: '2025-12-31T00:00:00Z', ...over });
+
+  it.each([
+    ['a review time in the future', { last_review_ts: now + 86_400 }],
+    ['a stage of 1e15', { current_stage: 1e15 }],
+    ['a negative stage', { current_stage: -1 }],
+    ['an id of 4 MB', { stable_id: 'x'.repeat(4 * 1024 * 1024) }],
+    ['an empty id', { stable_id: '' }],
+  ])('queue: %s', async (_name, over) => {
+    const s = setup();
+    await s.user.db.insert(s.user.studyQueue).values(local);
+    const counts = await s.inTx((tx) => mergeStudyQueueFromCloud(tx, [cloud(over), cloud({ stable_id: 'fine' })], { nowTs: now }));
+    expect(counts).toEqual({ written: 1, skipped: 1 });
+    expect((await s.queue()).find((r) => r.stableId === 's1')).toEqual(local);
+  });
+
+  it.each([
+    ['negative points', { xp_total: -50 }],
+    ['points of 2^53 - 1', { xp_total: Number.MAX_SAFE_INTEGER }],
+    ['a boost of 1e9', { xp_boost_multiplier: 1e9 }],
+    ['a time in the future', { created_at: '2027-01-01T00:00:00Z' }],
+  ])('xp events: %s', async (_name, over) => {
+    const s = setup();
+    const counts = await s.inTx((tx) => mergeXpEventsFromCloud(tx, [ev({ ...over, id: 'bad' }), ev({ id: 'good' })], { nowTs: now }));
+    expect(counts).toEqual({ written: 1, skipped: 1 });
+    expect((await s.user.db.select().from(s.user.xpEvents)).map((e) => e.id)).toEqual(['good']);
+  });
+
+  it('1,100 events of 2^53 - 1 points leave the total readable', async () => {
+    const s = setup();
+    const rows = Array.from({ length: 1100 }, (_, i) => ev({ id: `big${i}`, xp_total: Number.MAX_SAFE_INTEGER }));
+    await s.inTx((tx) => mergeXpEventsFromCloud(tx, rows, { nowTs: now }));
+    const total = await s.user.db.select({ n: sql<number>`sum(${s.user.xpEvents.xpTotal})` }).from(s.user.xpEvents);
+    expect(total[0]!.n ?? 0).toBe(0);
+  });
+
+  it.each([
+    ['1e12 freezes', { freeze_count: 1e12 }],
+    ['a negative streak', { current_streak: -3 }],
+    ['a study day next year', { last_study_date: 20270101 }],
+  ])('streak: %s', async (_name, over) => {
+    const s = setup();
+    await s.user.db.update(s.user.streakState).set({ currentStreak: 4, longestStreak: 9, freezeCount: 1, lastStudyDate: 20251230 });
+    const counts = await s.inTx((tx) => mergeStreakStateFromCloud(s.user, tx, { current_streak: 6, longest_streak: 7, freeze_count: 0, last_study_date: 20251231, ...over }, { nowTs: now }));
+    expect(counts).toEqual({ written: 0, skipped: 1 });
+    const r = await getOrCreateStreakState(s.user);
+    expect([r.currentStreak, r.freezeCount, r.lastStudyDate]).toEqual([4, 1, 20251230]);
+  });
+
+  it('daily log: counts of 1e12 and days next year are skipped', async () => {
+    const s = setup();
+    const counts = await s.inTx((tx) =>
+      mergeDailyStudyLogsFromCloud(
+        s.user,
+        tx,
+        [
+          { date: 20251230, activity_count: 1e12, vocab_count: 0, kana_count: 0, grammar_count: 0 },
+          { date: 20270101, activity_count: 1, vocab_count: 0, kana_count: 0, grammar_count: 0 },
+          { date: 20251231, activity_count: 2, vocab_count: 2, kana_count: 0, grammar_count: 0 },
+        ],
+        { nowTs: now },
+      ),
+    );
+    expect(counts).toEqual({ written: 1, skipped: 2 });
+  });
+});
+
+// JSON has no undefined: the backend leaves optional keys out, and that must read as 0 or none.
+describe('cloud rows as JSON text', () => {
+  it('reads a queue row without last_review_ts and ease_factor, and a streak without last_study_date', async () => {
+    const s = setup();
+    const queueJson = '[{"stable_id":"j1","item_type":"vocab","current_stage":2,"next_due_ts":9000,"status":"learning"}]';
+    const streakJson = '{"current_streak":3,"longest_streak":5,"freeze_count":1}';
+    await s.inTx(async (tx) => {
+      await mergeStudyQueueFromCloud(tx, JSON.parse(queueJson));
+      await mergeStreakStateFromCloud(s.user, tx, JSON.parse(streakJson));
+    });
+    expect(await s.queue()).toEqual([{ stableId: 'j1', itemType: 'vocab', currentStage: 2, nextDueTs: 9000, lastReviewTs: 0, easeFactor: null, status: 'learning' }]);
+    expect((await getOrCreateStreakState(s.user)).currentStreak).toBe(3);
   });
 });
 

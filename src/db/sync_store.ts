@@ -1,8 +1,8 @@
-import { and, eq, ne } from 'drizzle-orm';
+import { eq, ne } from 'drizzle-orm';
 import { z } from 'zod';
 import { nowSeconds } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import type { Db } from './sqlite_client';
+import { changesOf, executeInTransaction, type Db } from './sqlite_client';
 import type { UserDatabase } from './user_database';
 import {
   boostState,
@@ -63,7 +63,11 @@ const int = z
   .number()
   .transform((n) => Math.trunc(n))
   .refine((n) => Number.isSafeInteger(n), 'integer out of range');
-const optionalInt = z.union([int, z.null(), z.undefined()]).transform((n) => n ?? 0);
+/** An absent key (JSON has no undefined), null or a number: absent and null read as 0. */
+const optionalInt = z
+  .union([int, z.null()])
+  .optional()
+  .transform((n) => n ?? 0);
 const isoTime = z
   .string()
   .transform((s) => new Date(s))
@@ -75,7 +79,10 @@ const cloudQueueRow = z.object({
   current_stage: int,
   next_due_ts: int,
   last_review_ts: optionalInt,
-  ease_factor: z.union([z.number(), z.null(), z.undefined()]).transform((n) => n ?? null),
+  ease_factor: z
+    .union([z.number(), z.null()])
+    .optional()
+    .transform((n) => n ?? null),
   status: z.string(),
 });
 const cloudKanaRow = z.object({ kana_id: z.string(), is_graduated: int });
@@ -84,10 +91,13 @@ const cloudStreak = z.object({
   current_streak: int,
   longest_streak: int,
   freeze_count: int,
-  last_study_date: z.unknown().transform((v) => {
-    const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number.parseInt(v, 10) : typeof v === 'number' ? Math.trunc(v) : 0;
-    return Number.isSafeInteger(n) ? n : 0;
-  }),
+  last_study_date: z
+    .unknown()
+    .optional()
+    .transform((v) => {
+      const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number.parseInt(v, 10) : typeof v === 'number' ? Math.trunc(v) : 0;
+      return Number.isSafeInteger(n) ? n : 0;
+    }),
 });
 const cloudXpEvent = z.object({
   id: z.string(),
@@ -118,50 +128,113 @@ function parseRow<S extends z.ZodType>(table: string, schema: S, row: unknown, i
 export interface MergeCounts {
   /** Rows inserted or updated. */
   readonly written: number;
-  /** Rows left out because they carry an unknown item type or status. */
+  /** Rows left out: an unknown item type or status, or a value out of its range. */
   readonly skipped: number;
+}
+
+export interface MergeOptions {
+  /** The merge's now, Unix seconds: no time from the cloud may lie later (less a small skew). */
+  readonly nowTs?: number;
+}
+
+/**
+ * What a row from the cloud may hold. The cloud is not trusted to keep them: a review time in
+ * the future would win every later merge, and points near 2^53 overflow SQLite's SUM for good.
+ */
+export const kCloudBounds = {
+  idLength: 200,
+  maxStage: 11,
+  maxDailyCount: 1_000_000,
+  maxStreakDays: 100_000,
+  maxFreezes: 100,
+  maxEventXp: 100_000,
+  maxBoost: 100,
+  clockSkewS: 600,
+} as const;
+
+const within = (n: number, min: number, max: number) => Number.isFinite(n) && n >= min && n <= max;
+const idOk = (id: string) => id.length > 0 && id.length <= kCloudBounds.idLength;
+// Callers pass their clock's now; the wall clock serves callers that have none.
+const nowOf = (options: MergeOptions) => options.nowTs ?? Math.trunc(Date.now() / 1000);
+/** yyyyMMdd of a Unix time, in local time. */
+const dayOf = (ts: number) => {
+  const d = new Date(ts * 1000);
+  return d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
+};
+
+function logSkipped(table: string, skipped: number): void {
+  if (skipped > 0) debugLog(`[tobera] cloud merge skipped ${skipped} ${table} rows with an unknown value or a value out of range`);
 }
 
 // ---- merges ----
 
+const kUpsertChunk = 400;
+const upsertTexts = new Map<number, string>();
+
+function queueUpsertSql(rows: number): string {
+  let text = upsertTexts.get(rows);
+  if (text === undefined) {
+    text =
+      'INSERT INTO study_queue (stable_id, item_type, current_stage, next_due_ts, last_review_ts, ease_factor, status) VALUES ' +
+      Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ') +
+      ' ON CONFLICT (stable_id, item_type) DO UPDATE SET current_stage = excluded.current_stage, next_due_ts = excluded.next_due_ts,' +
+      ' last_review_ts = excluded.last_review_ts, ease_factor = excluded.ease_factor, status = excluded.status' +
+      ' WHERE coalesce(study_queue.last_review_ts, 0) < excluded.last_review_ts';
+    upsertTexts.set(rows, text);
+  }
+  return text;
+}
+
 /** A cloud row replaces a local one only when it was reviewed later. */
-export async function mergeStudyQueueFromCloud(tx: Db, rows: unknown): Promise<MergeCounts> {
+export async function mergeStudyQueueFromCloud(tx: Db, rows: unknown, options: MergeOptions = {}): Promise<MergeCounts> {
   const parsed = parseRows('study_queue', cloudQueueRow, rows);
-  let written = 0;
-  let skipped = 0;
+  const latest = nowOf(options) + kCloudBounds.clockSkewS;
+  const values: (typeof studyQueue.$inferInsert)[] = [];
   for (const r of parsed) {
-    if (!itemTypes.has(r.item_type) || !queueStatuses.has(r.status)) {
-      skipped++;
-      continue;
-    }
-    const key = and(eq(studyQueue.stableId, r.stable_id), eq(studyQueue.itemType, r.item_type));
-    const local = (await tx.select({ lastReviewTs: studyQueue.lastReviewTs }).from(studyQueue).where(key).limit(1))[0];
-    const values = {
+    const ok =
+      itemTypes.has(r.item_type) &&
+      queueStatuses.has(r.status) &&
+      idOk(r.stable_id) &&
+      within(r.current_stage, 0, kCloudBounds.maxStage) &&
+      within(r.last_review_ts, 0, latest) &&
+      within(r.next_due_ts, 0, Number.MAX_SAFE_INTEGER) &&
+      (r.ease_factor === null || within(r.ease_factor, 0, 100));
+    if (!ok) continue;
+    values.push({
+      stableId: r.stable_id,
+      itemType: r.item_type,
       currentStage: r.current_stage,
       nextDueTs: r.next_due_ts,
       lastReviewTs: r.last_review_ts,
       easeFactor: r.ease_factor,
       status: r.status,
-    };
-    if (!local) {
-      await tx
-        .insert(studyQueue)
-        .values({ stableId: r.stable_id, itemType: r.item_type, ...values })
-        .onConflictDoNothing();
-      written++;
-    } else if ((local.lastReviewTs ?? 0) < r.last_review_ts) {
-      await tx.update(studyQueue).set(values).where(key);
-      written++;
-    }
+    });
   }
-  if (skipped > 0) debugLog(`[tobera] cloud merge skipped ${skipped} study_queue rows with an unknown item type or status`);
+  // One statement per chunk: new rows go in, a local row is replaced when the cloud's review is
+  // later. Rows of one chunk apply in order, as they would one by one. Built as text: drizzle's
+  // query building costs several times SQLite's own work here.
+  let written = 0;
+  for (let i = 0; i < values.length; i += kUpsertChunk) {
+    const chunk = values.slice(i, i + kUpsertChunk);
+    const params: unknown[] = [];
+    for (const v of chunk) params.push(v.stableId, v.itemType, v.currentStage, v.nextDueTs, v.lastReviewTs, v.easeFactor, v.status);
+    const result = await executeInTransaction(tx, queueUpsertSql(chunk.length), params, 'run');
+    written += changesOf(result);
+  }
+  const skipped = parsed.length - values.length;
+  logSkipped('study_queue', skipped);
   return { written, skipped };
 }
 
 /** Graduation wins; a non-graduated cloud row only fills a kana that has no row. */
 export async function mergeKanaProgressFromCloud(tx: Db, rows: unknown): Promise<MergeCounts> {
   const parsed = parseRows('kana_progress', cloudKanaRow, rows);
+  let skipped = 0;
   for (const r of parsed) {
+    if (!idOk(r.kana_id) || !within(r.is_graduated, 0, 1)) {
+      skipped++;
+      continue;
+    }
     if (r.is_graduated === 1) {
       await tx
         .insert(kanaProgress)
@@ -171,13 +244,21 @@ export async function mergeKanaProgressFromCloud(tx: Db, rows: unknown): Promise
       await tx.insert(kanaProgress).values({ kanaId: r.kana_id, isGraduated: r.is_graduated }).onConflictDoNothing();
     }
   }
-  return { written: parsed.length, skipped: 0 };
+  logSkipped('kana_progress', skipped);
+  return { written: parsed.length - skipped, skipped };
 }
 
 /** Each counter becomes the larger of the two. */
-export async function mergeDailyStudyLogsFromCloud(user: UserDatabase, tx: Db, rows: unknown): Promise<MergeCounts> {
+export async function mergeDailyStudyLogsFromCloud(user: UserDatabase, tx: Db, rows: unknown, options: MergeOptions = {}): Promise<MergeCounts> {
   const parsed = parseRows('daily_study_log', cloudLogRow, rows);
+  const lastDay = dayOf(nowOf(options) + 86_400);
+  let skipped = 0;
   for (const r of parsed) {
+    const counts = [r.activity_count, r.vocab_count, r.kana_count, r.grammar_count];
+    if (!within(r.date, 19_700_101, lastDay) || !counts.every((c) => within(c, 0, kCloudBounds.maxDailyCount))) {
+      skipped++;
+      continue;
+    }
     const local = (await tx.select().from(dailyStudyLog).where(eq(dailyStudyLog.date, r.date)).limit(1))[0];
     if (!local) {
       await tx.insert(dailyStudyLog).values({
@@ -200,12 +281,22 @@ export async function mergeDailyStudyLogsFromCloud(user: UserDatabase, tx: Db, r
         .where(eq(dailyStudyLog.date, r.date));
     }
   }
-  return { written: parsed.length, skipped: 0 };
+  logSkipped('daily_study_log', skipped);
+  return { written: parsed.length - skipped, skipped };
 }
 
 /** Streaks take the larger values; the freezes come with the later last study day. */
-export async function mergeStreakStateFromCloud(user: UserDatabase, tx: Db, row: unknown): Promise<MergeCounts> {
+export async function mergeStreakStateFromCloud(user: UserDatabase, tx: Db, row: unknown, options: MergeOptions = {}): Promise<MergeCounts> {
   const cloud = parseRow('streak_state', cloudStreak, row);
+  const ok =
+    within(cloud.current_streak, 0, kCloudBounds.maxStreakDays) &&
+    within(cloud.longest_streak, 0, kCloudBounds.maxStreakDays) &&
+    within(cloud.freeze_count, 0, kCloudBounds.maxFreezes) &&
+    (cloud.last_study_date === 0 || within(cloud.last_study_date, 19_700_101, dayOf(nowOf(options) + 86_400)));
+  if (!ok) {
+    logSkipped('streak_state', 1);
+    return { written: 0, skipped: 1 };
+  }
   const local = await getOrCreateStreakState(user, tx);
   await tx
     .update(streakState)
@@ -220,9 +311,21 @@ export async function mergeStreakStateFromCloud(user: UserDatabase, tx: Db, row:
 }
 
 /** Cloud events arrive synced; an event already here stays as it is. */
-export async function mergeXpEventsFromCloud(tx: Db, rows: unknown): Promise<MergeCounts> {
+export async function mergeXpEventsFromCloud(tx: Db, rows: unknown, options: MergeOptions = {}): Promise<MergeCounts> {
   const parsed = parseRows('xp_events', cloudXpEvent, rows);
+  const latestMs = (nowOf(options) + kCloudBounds.clockSkewS) * 1000;
+  let skipped = 0;
   for (const r of parsed) {
+    const ok =
+      idOk(r.id) &&
+      r.event_type.length <= kCloudBounds.idLength &&
+      [r.xp_base, r.xp_combo, r.xp_total].every((x) => within(x, 0, kCloudBounds.maxEventXp)) &&
+      within(r.xp_boost_multiplier, 0, kCloudBounds.maxBoost) &&
+      r.created_at.getTime() <= latestMs;
+    if (!ok) {
+      skipped++;
+      continue;
+    }
     await tx
       .insert(xpEvents)
       .values({
@@ -237,18 +340,26 @@ export async function mergeXpEventsFromCloud(tx: Db, rows: unknown): Promise<Mer
       })
       .onConflictDoNothing();
   }
-  return { written: parsed.length, skipped: 0 };
+  logSkipped('xp_events', skipped);
+  return { written: parsed.length - skipped, skipped };
 }
 
-export async function mergeAchievementsFromCloud(tx: Db, rows: unknown): Promise<MergeCounts> {
+export async function mergeAchievementsFromCloud(tx: Db, rows: unknown, options: MergeOptions = {}): Promise<MergeCounts> {
   const parsed = parseRows('unlocked_achievements', cloudAchievement, rows);
+  const latestMs = (nowOf(options) + kCloudBounds.clockSkewS) * 1000;
+  let skipped = 0;
   for (const r of parsed) {
+    if (!idOk(r.achievement_id) || r.unlocked_at.getTime() > latestMs) {
+      skipped++;
+      continue;
+    }
     await tx
       .insert(unlockedAchievements)
       .values({ achievementId: r.achievement_id, unlockedAt: r.unlocked_at, synced: true })
       .onConflictDoNothing();
   }
-  return { written: parsed.length, skipped: 0 };
+  logSkipped('unlocked_achievements', skipped);
+  return { written: parsed.length - skipped, skipped };
 }
 
 // ---- reset ----

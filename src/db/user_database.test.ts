@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { eq } from 'drizzle-orm';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { NodeFileStore } from '../platform/node/node_file_store';
+import { userDatabaseProblem } from './user_database';
 import { captureLogs } from '../platform/log';
 import { useTempDirs } from '../test_support/temp_dir';
 import { inspect, makeUserDb } from './test_support/user_db';
@@ -310,3 +313,29 @@ describe('rows and companions', () => {
   });
 });
 
+
+// A damaged progress file gave an endless empty streak card and no word of what was wrong.
+describe('userDatabaseProblem', () => {
+  it.each([
+    ['no file yet', async (_dir: string) => {}, null],
+    ['a working file', async (dir: string) => {
+      const t = makeUserDb(dir);
+      await t.user.latestReviewTs();
+      await t.user.close();
+    }, null],
+    ['bytes overwritten', async (dir: string) => {
+      const t = makeUserDb(dir);
+      await t.user.latestReviewTs();
+      await t.user.close();
+      const bytes = readFileSync(t.userPath);
+      bytes.fill(0x5a, 0, 100);
+      writeFileSync(t.userPath, bytes);
+    }, /not a database|file is not a database/i],
+  ])('%s', async (_name, arrange, expected) => {
+    const dir = tempDir();
+    await arrange(dir);
+    const problem = await userDatabaseProblem(new NodeFileStore(dir));
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
+  });
+});

@@ -1,7 +1,8 @@
 import { and, asc, count, eq, gt, inArray, isNotNull, isNull, lte, max, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { nowSeconds, perfNow, type Clock } from '../platform/clock';
-import { debugLog } from '../platform/log';
+import type { FileStore } from '../platform/file_store';
+import { debugLog, errorText } from '../platform/log';
 import { platform as currentPlatform, type Platform } from '../platform/platform';
 import type { SqliteConnection } from '../platform/sqlite';
 import { chunkedIds, chunkedWrite } from './sql_batching';
@@ -30,6 +31,28 @@ import {
 } from './user_tables';
 
 export type InsertMode = 'insert' | 'ignore' | 'upsert';
+
+/**
+ * Why the progress file cannot be read, or null when it can (or does not exist yet). Checked
+ * before the app opens it: a damaged file must be met with a message and choices, never with
+ * screens that wait for ever, and never be overwritten without the learner's word.
+ */
+export async function userDatabaseProblem(docs: FileStore): Promise<string | null> {
+  if (!(await docs.exists(USER_DB_NAME))) return null;
+  let connection: SqliteConnection | null = null;
+  try {
+    // Read-write, as the app opens it: a journal left by a write cut short is rolled back here,
+    // which is recovery, not damage.
+    connection = await docs.openDatabase(USER_DB_NAME);
+    const r = await connection.execute('PRAGMA quick_check', [], 'all');
+    const verdict = ((r.rows ?? []) as unknown[][]).map((row) => String(row[0])).join('; ');
+    return verdict === 'ok' ? null : `${USER_DB_NAME} failed its integrity check: ${verdict}`;
+  } catch (e) {
+    return errorText(e);
+  } finally {
+    if (connection) await connection.close().catch(() => {});
+  }
+}
 
 /** Opens the file in the documents directory and brings it to schema version 6. */
 async function openUserConnection(env: Platform): Promise<SqliteConnection> {
@@ -157,13 +180,15 @@ export class UserDatabase {
     return this.db.select().from(studyQueue).where(upcomingAt(now)).orderBy(...UserDatabase._queueOrder).$dynamic();
   }
 
-  async getQueueItem(stableId: string, itemType: string): Promise<StudyQueueData | null> {
-    const rows = await this.db.select().from(studyQueue).where(keyOf(stableId, itemType)).limit(1);
+  /** Pass `tx` inside a transaction. */
+  async getQueueItem(stableId: string, itemType: string, tx?: Db): Promise<StudyQueueData | null> {
+    const rows = await (tx ?? this.db).select().from(studyQueue).where(keyOf(stableId, itemType)).limit(1);
     return rows[0] ?? null;
   }
 
-  async isQueueItemDue(stableId: string, itemType: string, now: number): Promise<boolean> {
-    const rows = await this.db
+  /** Pass `tx` inside a transaction. */
+  async isQueueItemDue(stableId: string, itemType: string, now: number, tx?: Db): Promise<boolean> {
+    const rows = await (tx ?? this.db)
       .select({ stableId: studyQueue.stableId })
       .from(studyQueue)
       .where(and(dueAt(now), keyOf(stableId, itemType)))
@@ -179,13 +204,15 @@ export class UserDatabase {
     nextDueTs: number,
     easeFactor: number,
     status: string,
+    tx?: Db,
   ): Promise<number> {
     const set = checkCompanion(
       studyQueue,
       { currentStage: stage, lastReviewTs: reviewTs, nextDueTs, easeFactor, status },
       { inserting: false },
     );
-    return this.write([studyQueue], async (tx) => changesOf(await tx.update(studyQueue).set(set).where(keyOf(stableId, itemType))));
+    const run = async (db: Db) => changesOf(await db.update(studyQueue).set(set).where(keyOf(stableId, itemType)));
+    return tx ? run(tx) : this.write([studyQueue], run);
   }
 
   /** Stable ids of every vocabulary row, whatever its status. */

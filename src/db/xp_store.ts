@@ -14,6 +14,23 @@ export async function insertXpEvent(user: UserDatabase, row: XpEventsCompanion):
   await user.insertCompanion(xpEvents, row, 'insert');
 }
 
+/**
+ * The running total and the new event in one transaction, so two overlapping awards each see
+ * the other. An id already taken (two awards in one millisecond drawing the same suffix) is
+ * drawn again (`attempt` counts the draws). Returns the total before the event.
+ */
+export async function insertXpEventAfterTotal(user: UserDatabase, row: Omit<XpEventsCompanion, 'id'>, nextId: (attempt: number) => string): Promise<number> {
+  return user.write([xpEvents], async (tx) => {
+    const before = await getTotalXp(user, tx);
+    for (let attempt = 0; ; attempt++) {
+      const id = nextId(attempt);
+      const changed = await user.insertCompanion(xpEvents, { ...row, id }, 'ignore', tx);
+      if (changed === 1) return before;
+      if (attempt >= 20) throw new Error(`no free XP event id after ${attempt + 1} draws (last ${id})`);
+    }
+  });
+}
+
 async function sumSince(db: Db, sinceSeconds: number | null): Promise<number> {
   const q = db.select({ total: sql<number>`COALESCE(SUM(${xpEvents.xpTotal}), 0)`.as('total') }).from(xpEvents);
   const rows = sinceSeconds === null ? await q : await q.where(gte(xpEvents.createdAt, new Date(sinceSeconds * 1000)));

@@ -718,6 +718,23 @@ export const lTexts = {
   // ---- profile and avatar ----
 
   // ---- reliability ----
+  progressDamaged_title: { en: "Your progress can't be read", ja: '学習記録を読み込めません', zh: '无法读取你的学习记录', zhHant: '無法讀取你的學習紀錄' },
+  progressDamaged_body: {
+    en: 'The file that holds your progress on this device is damaged. Nothing has been changed or deleted. You can try again, save a copy of the file for support, or start over.',
+    ja: 'この端末で学習記録を保存しているファイルが壊れています。何も変更・削除していません。もう一度試すか、サポート用にファイルのコピーを保存するか、最初からやり直すことができます。',
+    zh: '本设备上保存学习记录的文件已损坏。目前没有做任何更改或删除。你可以重试、保存文件副本以便获取帮助，或者重新开始。',
+    zhHant: '這台裝置上儲存學習紀錄的檔案已損壞。目前沒有做任何更改或刪除。你可以再試一次、儲存檔案副本以取得協助，或者重新開始。',
+  },
+  progressDamaged_retry: { en: 'Try again', ja: 'もう一度試す', zh: '重试', zhHant: '再試一次' },
+  progressDamaged_export: { en: 'Save a copy for support', ja: 'サポート用にコピーを保存', zh: '保存副本以获取帮助', zhHant: '儲存副本以取得協助' },
+  progressDamaged_startOver: { en: 'Start over', ja: '最初からやり直す', zh: '重新开始', zhHant: '重新開始' },
+  progressDamaged_confirm: {
+    en: 'Start over with empty progress? The damaged file will be deleted from this device. This cannot be undone.',
+    ja: '学習記録を空にして最初からやり直しますか？壊れたファイルはこの端末から削除されます。元に戻すことはできません。',
+    zh: '要清空学习记录并重新开始吗？损坏的文件将从本设备删除，且无法恢复。',
+    zhHant: '要清空學習紀錄並重新開始嗎？損壞的檔案將從這台裝置刪除，且無法復原。',
+  },
+  progressDamaged_exportFailed: { en: 'The copy could not be saved.', ja: 'コピーを保存できませんでした。', zh: '无法保存副本。', zhHant: '無法儲存副本。' },
 
   // ---- content ----
 } as const;

@@ -26,6 +26,7 @@ export interface Answer {
   readonly body?: unknown;
   readonly contentType?: string;
   readonly reason?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type RouteHandler = (req: ReceivedRequest, backend: TestBackend) => Answer | Promise<Answer>;
@@ -227,7 +228,7 @@ export class TestBackend {
   private send(res: ServerResponse, answer: Answer): void {
     const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     const type = answer.contentType ?? 'application/json; charset=utf-8';
-    res.writeHead(answer.status, answer.reason, text ? { 'Content-Type': type } : {});
+    res.writeHead(answer.status, answer.reason, { ...(text ? { 'Content-Type': type } : {}), ...answer.headers });
     res.end(text);
   }
 

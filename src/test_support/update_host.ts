@@ -17,6 +17,10 @@ export interface UpdateHostFaults {
   status?: number;
   /** Send the headers for the whole file, then this share of the body, then drop the connection. */
   cutAtFraction?: number;
+  /** Answer "302 Found" pointing here instead (not for the target itself). */
+  redirectTo?: string;
+  /** Send no Content-Length (the body streams in chunks of unknown total). */
+  noLength?: boolean;
   /** Which requests the faults above hit. */
   on?: 'manifest' | 'download' | 'both';
 }
@@ -64,15 +68,15 @@ export class UpdateHost {
    * Starts a host; `workDir` is where fixture databases are built. A fixed `port` lets a build
    * of the app be pointed at it (`VITE_UPDATE_HOST`); by default any free port.
    */
-  static async start(workDir: string, port = 0): Promise<UpdateHost> {
+  static async start(workDir: string, port = 0, address = '127.0.0.1'): Promise<UpdateHost> {
     let host: UpdateHost | null = null;
     const server = createServer((req, res) => host?.handle(req, res));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(port, '127.0.0.1', resolve);
+      server.listen(port, address, resolve);
     });
     const bound = (server.address() as AddressInfo).port;
-    host = new UpdateHost(server, `http://127.0.0.1:${bound}`, workDir);
+    host = new UpdateHost(server, `http://${address}:${bound}`, workDir);
     return host;
   }
 
@@ -135,6 +139,10 @@ export class UpdateHost {
       res.writeHead(this.faults.status).end();
       return;
     }
+    if (faulty && this.faults.redirectTo !== undefined && new URL(this.faults.redirectTo).href !== new URL(path, this.origin).href) {
+      res.writeHead(302, { Location: this.faults.redirectTo }).end();
+      return;
+    }
     let body: Uint8Array;
     let type: string;
     if (kind === 'manifest') {
@@ -152,6 +160,12 @@ export class UpdateHost {
       }
       body = file;
       type = 'application/octet-stream';
+    }
+    if (faulty && this.faults.noLength) {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+      for (let i = 0; i < body.length; i += 16 * 1024) res.write(body.subarray(i, i + 16 * 1024));
+      res.end();
+      return;
     }
     res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(body.length), 'Cache-Control': 'no-cache' });
     if (faulty && this.faults.cutAtFraction !== undefined) {

@@ -65,6 +65,35 @@ describe('answers', () => {
   });
 });
 
+describe('redirects and character sets', () => {
+  // A followed redirect sent the body, and in older browsers the token, wherever it pointed.
+  it('refuses a redirect that leaves the backend, and the other host hears nothing', async () => {
+    const other = await TestBackend.start();
+    try {
+      backend.route('POST', '/api/v1/xp', () => ({ status: 307, headers: { Location: `${other.config.baseUrl}/api/v1/xp` } }));
+      const e = await api.post('/api/v1/xp', { events: [] }).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).message).toBe('Redirect refused: it leaves the backend');
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('follows a redirect within the backend with the same body', async () => {
+    backend.route('POST', '/api/v1/old', () => ({ status: 308, headers: { Location: '/api/v1/new' } }));
+    backend.route('POST', '/api/v1/new', (req) => ({ status: 200, body: { got: req.json } }));
+    expect(await api.post('/api/v1/old', { a: 1 })).toEqual({ got: { a: 1 } });
+  });
+
+  it('maps an answer in an unknown character set to ApiException', async () => {
+    answer({ status: 200, body: '{}', contentType: 'application/json; charset=klingon' });
+    const e = await api.get('/api/v1/probe').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toMatch(/^Unreadable answer \(application\/json; charset=klingon\)/);
+  });
+});
+
 describe('requests', () => {
   it('sends JSON with the bearer token and logs the address', async () => {
     const logs = captureLogs();

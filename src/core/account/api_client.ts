@@ -151,6 +151,19 @@ export class ApiClient {
     this.lifetime.abort(new Error('ApiClient is disposed'));
   }
 
+  /** Where a redirect leads, when that is still the backend; null otherwise (a browser hides it too). */
+  private redirectTarget(response: Response, from: string): string | null {
+    const location = response.headers.get('location');
+    if (response.type === 'opaqueredirect' || !location) return null;
+    let target: URL;
+    try {
+      target = new URL(location, from);
+    } catch {
+      return null;
+    }
+    return target.origin === this.origin && !target.username && !target.password ? target.href : null;
+  }
+
   private urlOf(path: string): string {
     // The path is appended to the origin; anything that would leave it ("//host", "@host") is refused.
     if (!path.startsWith('/') || path.startsWith('//')) throw new Error(`Backend path must start with a single "/": ${path}`);
@@ -177,14 +190,23 @@ export class ApiClient {
     log(`${method} ${url}`, { name: 'ApiClient' });
     const timeout = options.timeoutMs !== undefined ? AbortSignal.timeout(options.timeoutMs) : null;
     const signal = timeout ? AbortSignal.any([this.lifetime.signal, timeout]) : this.lifetime.signal;
-    const init: RequestInit = { method, headers: await this.headers(), signal };
+    // Redirects are followed by hand, and only within the backend: a followed redirect would
+    // send the body (and in older browsers the token) wherever it points.
+    const init: RequestInit = { method, headers: await this.headers(), signal, redirect: 'manual' };
     if (body !== undefined) init.body = JSON.stringify(body);
     let response: Response;
     let bytes: Uint8Array;
     try {
       response = await this.fetchFn(url, init);
+      for (let hops = 0; isRedirect(response); hops++) {
+        const next = this.redirectTarget(response, url);
+        void response.body?.cancel().catch(() => {});
+        if (next === null || hops >= 5) throw new ApiException(response.status, `Redirect refused: ${next === null ? 'it leaves the backend' : 'too many redirects'}`);
+        response = await this.fetchFn(next, init);
+      }
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
+      if (e instanceof ApiException) throw e;
       if (timeout?.aborted) throw new ApiTimeoutException(url, options.timeoutMs!);
       if (this.lifetime.signal.aborted) throw new Error('ApiClient is disposed', { cause: e });
       if (e instanceof TypeError) {
@@ -197,12 +219,20 @@ export class ApiClient {
   }
 }
 
+const isRedirect = (r: Response) => r.type === 'opaqueredirect' || (r.status >= 300 && r.status <= 399 && r.status !== 304);
+
 /** The result of a complete answer: decoded JSON, null for an empty body, or the failure. */
 export function handleResponse(status: number, reason: string, contentType: string | null, bytes: Uint8Array): Json | null {
   if (status < 200 || status > 299) {
     throw apiExceptionOf(status, reason || `HTTP ${status}`, new TextDecoder('utf-8').decode(bytes));
   }
-  const text = decodeBody(bytes, contentType);
+  let text: string;
+  try {
+    text = decodeBody(bytes, contentType);
+  } catch (e) {
+    // An unknown character set (RangeError) or bytes that are not of it (TypeError).
+    throw new ApiException(status, `Unreadable answer (${contentType ?? 'no content type'}): ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (text.length === 0) return null;
   return JSON.parse(text) as Json;
 }

@@ -22,6 +22,7 @@ import {
   LEARNING_STAGED_FILE,
   LEARNING_STAGED_META_FILE,
   LearningUpdateService,
+  MAX_RELEASE_NOTES_CHARS,
   summarizeUpdateError,
   type UpdateCheckResult,
 } from './learning_update_service';
@@ -40,7 +41,7 @@ interface Setup {
   host: UpdateHost;
   clock: FakeClock;
   db: LearningDatabase;
-  service: (options?: { docs?: FileStore; http?: HttpClient; host?: UpdateHostConfig }) => LearningUpdateService;
+  service: (options?: { docs?: FileStore; http?: HttpClient; host?: UpdateHostConfig; maxDownloadBytes?: number }) => LearningUpdateService;
 }
 
 async function setUp(localVersion: string | null = '163'): Promise<Setup> {
@@ -52,7 +53,7 @@ async function setUp(localVersion: string | null = '163'): Promise<Setup> {
   const clock = new FakeClock();
   const db = openLiveContent(docs, clock);
   databases.push(db);
-  const service = (o: { docs?: FileStore; http?: HttpClient; host?: UpdateHostConfig } = {}) =>
+  const service = (o: { docs?: FileStore; http?: HttpClient; host?: UpdateHostConfig; maxDownloadBytes?: number } = {}) =>
     new LearningUpdateService({
       documents: async () => o.docs ?? docs,
       http: o.http ?? fetchHttpClient,
@@ -60,6 +61,7 @@ async function setUp(localVersion: string | null = '163'): Promise<Setup> {
       clock,
       manifestTimeoutMs: 1000,
       downloadTimeoutMs: 1000,
+      ...(o.maxDownloadBytes !== undefined ? { maxDownloadBytes: o.maxDownloadBytes } : {}),
     });
   return { work, docs, host, clock, db, service };
 }
@@ -215,6 +217,52 @@ describe('downloadToStaging', () => {
   });
 });
 
+// A 192 MB answer without a stated length was read whole before its digest was checked.
+describe('downloads from outside are bounded', () => {
+  it.each([
+    ['a stated length over the limit, refused unread', {}, /over the limit of 1000$/],
+    ['a streamed body that passes the limit', { noLength: true }, /over the limit of 1000 bytes$/],
+  ])('%s', async (_name, faults, message) => {
+    const s = await setUp();
+    const bytes = s.host.publish('164');
+    s.host.faults = { ...faults, on: 'download' };
+    const url = (s.host.manifest as { download_url: string }).download_url;
+    const result = await s.service({ maxDownloadBytes: 1000 }).downloadToStaging(url, sha256HexOf(bytes), '164');
+    expect(result).toEqual({ success: false, error: expect.stringMatching(message) });
+    expect(await s.docs.exists(LEARNING_STAGED_FILE)).toBe(false);
+    await expectContentAt(s, '163');
+  });
+
+  it('follows a redirect within the allowed addresses', async () => {
+    const s = await setUp();
+    const bytes = s.host.publish('164');
+    const url = (s.host.manifest as { download_url: string }).download_url;
+    s.host.faults = { redirectTo: url, on: 'download' };
+    expect(await s.service().downloadToStaging(`${s.host.origin}/moved.tdb`, sha256HexOf(bytes), '164')).toEqual({ success: true, error: null });
+  });
+
+  it('refuses a redirect to an address the update host may not use, manifest and download alike', async () => {
+    const s = await setUp();
+    const elsewhere = await UpdateHost.start(tempDir(), 0, '127.0.0.2');
+    hosts.push(elsewhere);
+    const bytes = elsewhere.publish('164');
+    s.host.faults = { redirectTo: `${elsewhere.origin}/manifest.json`, on: 'manifest' };
+    const check = await s.service().checkForUpdate(s.db);
+    expect(check.error).toMatch(/redirected to a refused address: http:\/\/127\.0\.0\.2:\d+ is not an allowed address/);
+    s.host.faults = { redirectTo: (elsewhere.manifest as { download_url: string }).download_url, on: 'download' };
+    const result = await s.service().downloadToStaging(`${s.host.origin}/x.tdb`, sha256HexOf(bytes), '164');
+    expect(result.error).toMatch(/redirected to a refused address/);
+    await expectContentAt(s, '163');
+  });
+
+  it('cuts release notes that would not fit a dialog', async () => {
+    const s = await setUp();
+    s.host.publish('164', { releaseNotes: 'n'.repeat(50_000) });
+    const check = await s.service().checkForUpdate(s.db);
+    expect(check.releaseNotes!.length).toBe(MAX_RELEASE_NOTES_CHARS + 1);
+  });
+});
+
 describe('stagedUpdateMatches', () => {
   it.each<[string, (s: Setup, r: UpdateCheckResult) => Promise<UpdateCheckResult>, boolean]>([
     ['the same version and digest', async (_s, r) => r, true],
@@ -261,6 +309,18 @@ describe('applyStagedUpdate', () => {
     expect(await s.docs.readTextOrNull(LEARNING_UPDATED_MARKER)).toBe('164');
   });
 
+  it.each([
+    ['changed on disk since it was verified', async (s: Setup) => s.docs.writeBytes(LEARNING_STAGED_FILE, new Uint8Array([1, 2, 3])), /no longer matches its digest$/],
+    ['without its description', async (s: Setup) => s.docs.delete(LEARNING_STAGED_META_FILE), /has no description$/],
+  ])('refuses a staged file %s, and the live content stays', async (_name, spoil, message) => {
+    const s = await setUp();
+    await stage(s);
+    await spoil(s);
+    const result = await s.service().applyStagedUpdate(s.db, '164');
+    expect(result.error).toMatch(message);
+    await expectContentAt(s, '163');
+  });
+
   it('fails without a staged file', async () => {
     const s = await setUp();
     expect(await s.service().applyStagedUpdate(s.db, '164')).toEqual({ success: false, error: 'no staged file' });
@@ -281,7 +341,9 @@ describe('applyStagedUpdate', () => {
     ['no version inside', (w) => packedFixture(w, { version: null }, 'nov.db'), /has no readable metadata version$/],
   ])('refuses %s before touching the live database', async (_name, make, message) => {
     const s = await setUp();
-    await s.docs.writeBytes(LEARNING_STAGED_FILE, make(s.work));
+    const bytes = make(s.work);
+    await s.docs.writeBytes(LEARNING_STAGED_FILE, bytes);
+    await s.docs.writeText(LEARNING_STAGED_META_FILE, JSON.stringify({ version: '164', sha256: sha256HexOf(bytes) }));
     const result = await s.service().applyStagedUpdate(s.db, '164');
     expect(result.success).toBe(false);
     expect(result.error).toMatch(message);

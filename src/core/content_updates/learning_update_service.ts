@@ -3,12 +3,14 @@ import { z } from 'zod';
 import { deobfuscate } from '../../db/deobfuscate';
 import {
   checkSqliteFile,
+  checkLearningFile,
   InvalidDatabaseFileError,
   LEARNING_DB_NAME,
   LEARNING_PREV_DB_NAME,
   LEARNING_UPDATED_MARKER,
   LEARNING_VERSION_FILE,
   parseContentVersion,
+  readLearningDbVersion,
   stampPrevLearningDb,
   type LearningDatabase,
 } from '../../db/learning_database';
@@ -33,6 +35,11 @@ export const LAST_CHECK_PREF = 'learning_update_last_check_ms';
 export const UPDATE_CHECK_INTERVAL_MS = 8 * 60 * 60 * 1000;
 const MANIFEST_TIMEOUT_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
+/** Far above the content's size (a few MB): an answer past it is not ours, and is not read whole. */
+export const DEFAULT_MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+const MAX_MANIFEST_BYTES = 256 * 1024;
+/** Release notes are shown in a dialog; longer ones are cut. */
+export const MAX_RELEASE_NOTES_CHARS = 2000;
 const LOG_NAME = 'LearningUpdateService';
 
 function info(message: string): void {
@@ -177,7 +184,9 @@ function parseManifest(body: Uint8Array): Manifest {
   // Without a digest a download could not be verified: such a manifest offers nothing.
   if (m.sha256 === undefined || m.sha256 === null || m.sha256 === '') throw new ManifestError('manifest: no sha256');
   if (!SHA256_HEX.test(m.sha256)) throw new ManifestError('manifest: sha256 is not a SHA-256 digest');
-  return { latestVersion: m.latest_version, downloadUrl: m.download_url ?? null, sha256: m.sha256, releaseNotes: m.release_notes ?? null };
+  const notes = m.release_notes ?? null;
+  const releaseNotes = notes !== null && notes.length > MAX_RELEASE_NOTES_CHARS ? `${notes.slice(0, MAX_RELEASE_NOTES_CHARS)}…` : notes;
+  return { latestVersion: m.latest_version, downloadUrl: m.download_url ?? null, sha256: m.sha256, releaseNotes };
 }
 
 const stagedMetaSchema = z.object({ version: z.string(), sha256: z.string() });
@@ -192,26 +201,11 @@ const requiredTables: readonly string[] = learningTables.map((t) => getTableName
  * the version it carries. Runs while the live database is still open and untouched.
  */
 async function checkContentFile(dir: FileStore, name: string, header: Uint8Array, expected: number): Promise<number> {
-  await checkSqliteFile(dir, name, header);
-  let connection: SqliteConnection | null = null;
-  try {
-    connection = await dir.openDatabase(name, { readOnly: true });
-    const tables = new Set(
-      ((await connection.execute("SELECT name FROM sqlite_master WHERE type = 'table'", [], 'all')).rows as unknown[][]).map((r) =>
-        String(r[0]),
-      ),
-    );
-    const missing = requiredTables.filter((t) => !tables.has(t));
-    if (missing.length > 0) throw new InvalidDatabaseFileError(`${name} lacks the tables ${missing.join(', ')}`);
-    const row = (await connection.execute("SELECT value FROM metadata WHERE key = 'version'", [], 'get')).rows as unknown[] | undefined;
-    const value = row?.[0];
-    const version = typeof value === 'string' ? parseContentVersion(value) : null;
-    if (version === null) throw new InvalidDatabaseFileError(`${name} has no readable metadata version`);
-    if (version !== expected) throw new InvalidDatabaseFileError(`${name} carries version ${version}, not ${expected}`);
-    return version;
-  } finally {
-    if (connection) await connection.close().catch(() => {});
-  }
+  await checkLearningFile(dir, name, header);
+  const version = await readLearningDbVersion(dir, name);
+  if (version === null) throw new InvalidDatabaseFileError(`${name} has no readable metadata version`);
+  if (version !== expected) throw new InvalidDatabaseFileError(`${name} carries version ${version}, not ${expected}`);
+  return version;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -224,6 +218,8 @@ export interface LearningUpdateServiceOptions {
   readonly clock: Clock;
   readonly manifestTimeoutMs?: number;
   readonly downloadTimeoutMs?: number;
+  /** The largest content download accepted; `DEFAULT_MAX_DOWNLOAD_BYTES` when absent. */
+  readonly maxDownloadBytes?: number;
   /** Unpacks a packed content file; inline `deobfuscate` when absent. */
   readonly unpack?: (packed: Uint8Array) => Uint8Array | Promise<Uint8Array>;
 }
@@ -247,7 +243,13 @@ export class LearningUpdateService {
       }
       // A fresh query as well as no-store: a service worker may answer from its own cache.
       const url = `${manifestUrlOf(host)}?t=${clock.nowMs()}`;
-      const response = await this.options.http.get(url, { timeoutMs: this.manifestTimeoutMs, noStore: true });
+      const response = await this.options.http.get(url, {
+        timeoutMs: this.manifestTimeoutMs,
+        noStore: true,
+        maxBytes: MAX_MANIFEST_BYTES,
+        // Redirects may only lead where the host itself may be.
+        refuseUrl: (u) => urlRefusal(u, host),
+      });
       if (response.status !== 200) {
         response.discard();
         warn(`Update check failed: HTTP ${response.status}`);
@@ -292,7 +294,11 @@ export class LearningUpdateService {
     if (refusal !== null) return refuse(`download_url not allowed: ${refusal}`);
     try {
       const t = perfNow();
-      const response = await this.options.http.get(downloadUrl, { timeoutMs: this.downloadTimeoutMs });
+      const response = await this.options.http.get(downloadUrl, {
+        timeoutMs: this.downloadTimeoutMs,
+        maxBytes: this.options.maxDownloadBytes ?? DEFAULT_MAX_DOWNLOAD_BYTES,
+        refuseUrl: (u) => urlRefusal(u, this.options.host),
+      });
       if (response.status !== 200) {
         response.discard();
         return refuse(`HTTP ${response.status}`);
@@ -370,6 +376,11 @@ export class LearningUpdateService {
       const expected = parseContentVersion(version);
       if (expected === null) throw new ManifestError(`version ${version} is not an integer`);
       const packed = await docs.readBytes(LEARNING_STAGED_FILE);
+      // Hashed again at install: the file may have changed on disk since it was verified.
+      const metaText = await docs.readTextOrNull(LEARNING_STAGED_META_FILE);
+      const meta = metaText === null ? null : stagedMetaSchema.safeParse(safeJson(metaText));
+      if (!meta?.success) throw new ManifestError('staged file has no description');
+      if ((await sha256Hex(packed)) !== meta.data.sha256) throw new ManifestError('staged file no longer matches its digest');
       const unpacked = await (this.options.unpack ?? deobfuscate)(packed);
       const header = unpacked.slice(0, 16);
       await docs.writeBytes(LEARNING_NEW_DB_NAME, unpacked);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
 import { NotificationService, NotificationTapRouter } from './notification_service';
+import { ReminderChecker } from './reminder_checker';
 import { SrsReminderPlan, SrsReminderSlot } from './srs_reminder_scheduler';
 import { at, queueSource, reminderRig } from './test_support/reminders';
 
@@ -218,9 +219,27 @@ describe('rescheduling the review reminders', () => {
     rig.clock.set(at(10, 30) * 1000); // slot 10 fired at 10:00
     await rig.service.rescheduleSrsReminders(queueSource([at(14)], { dueCount: 1, dueMaxTs: at(10) }), { now: rig.now() });
     expect(rig.prefs.getInt('notif_srs_notified_due_ts')).toBe(at(10));
-    await rig.prefs.setInt('notif_srs_notified_due_ts', at(20));
+    await rig.prefs.setInt('notif_srs_notified_due_ts', at(10, 20));
     await rig.service.rescheduleSrsReminders(queueSource([at(14)], { dueCount: 1, dueMaxTs: at(10) }), { now: rig.now() });
-    expect(rig.prefs.getInt('notif_srs_notified_due_ts')).toBe(at(20));
+    expect(rig.prefs.getInt('notif_srs_notified_due_ts')).toBe(at(10, 20));
+  });
+
+  // One reminder under a clock 16 months ahead announced every item; after the clock was
+  // corrected, items falling due really were never announced again.
+  it('announces items falling due after a clock set ahead is corrected', async () => {
+    const rig = reminderRig({ nowTs: at(9) });
+    const due = Array.from({ length: 12 }, (_, i) => at(12 + (i % 8), 0, 1 + Math.floor(i / 8)));
+    const ahead = at(9, 0, 480);
+    rig.clock.set(ahead * 1000);
+    const checkerAhead = new ReminderChecker(queueSource(due), rig.service, async () => rig.prefs, rig.now);
+    expect(await checkerAhead.checkSrsDue(true)).toBe(true);
+    rig.clock.set(at(9, 30) * 1000);
+    await rig.service.rescheduleSrsReminders(queueSource(due), { now: rig.now() });
+    expect(rig.prefs.getInt('notif_srs_notified_due_ts')).toBeLessThanOrEqual(at(9, 30));
+    const fires = [...fireTimes(rig.sink).values()];
+    expect(Math.min(...fires)).toBeLessThanOrEqual(due[0]! + 3600);
+    expect(Math.max(...fires)).toBeLessThan(at(9, 0, 10));
+    expect(planOf(rig.prefs).coveredMaxDueTs).toBe(Math.max(...due));
   });
 
   it('keeps the planned 08:00 reminder when a pass in the night changes nothing (regression)', async () => {

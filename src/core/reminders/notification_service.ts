@@ -12,9 +12,10 @@ import type { Preferences } from '../../platform/preferences';
 import type { AppLocaleLike } from '../text/meanings_helper';
 import { localeNameOf, notificationTexts } from './notification_texts';
 import type { ReminderSource } from './reminder_source';
-import { PLAN_PREF, SrsReminderPlan, SrsReminderPlanner, WATERMARK_PREF, type HeldReminder, type SrsReminderSlot } from './srs_reminder_scheduler';
+import { PLAN_PREF, readSrsWatermark, SrsReminderPlan, SrsReminderPlanner, WATERMARK_PREF, type HeldReminder, type SrsReminderSlot } from './srs_reminder_scheduler';
 
 const LOG = 'NotificationService';
+const HELD_REMINDER_HORIZON_S = 24 * 3600;
 
 export const SRS_REMINDER_ID = 1;
 export const UNUSED_NUDGE_ID = 2;
@@ -216,11 +217,13 @@ export class NotificationService {
     // Items that fell due while their reminder is still pending (in the quiet hours, or within a
     // slot's window) keep that reminder: a pass in between must neither drop it, nor move them
     // into a later slot, nor count them as announced.
-    const stored = prefs.getInt(WATERMARK_PREF);
+    const stored = await readSrsWatermark(prefs, nowTs);
     const announced = maxOf([stored, ...elapsed.map((s) => s.coveredDueTs)]);
     let held: HeldReminder | null = null;
     if (summary.count > 0 && summary.maxDueTs !== null && (announced === null || summary.maxDueTs > announced)) {
-      const pending = old.slots.find((s) => s.fireTs > nowTs);
+      // A reminder for items already due is at most a night away (quiet hours, a slot's window);
+      // one further off was planned under a clock set ahead and holds nothing.
+      const pending = old.slots.find((s) => s.fireTs > nowTs && s.fireTs <= nowTs + HELD_REMINDER_HORIZON_S);
       if (pending) held = { fireTs: pending.fireTs, coveredDueTs: summary.maxDueTs };
     }
 

@@ -40,7 +40,7 @@ export class ReminderChecker {
       return false;
     }
     const prefs = await this.prefs();
-    const watermark = effectiveSrsWatermark(prefs);
+    const watermark = await effectiveSrsWatermark(prefs, nowTs);
     if (watermark !== null && watermark >= summary.maxDueTs) return false;
     if (notify) await this.notifications.showSrsReminder(summary.count);
     await prefs.setInt(WATERMARK_PREF, summary.maxDueTs);
@@ -51,7 +51,8 @@ export class ReminderChecker {
     const t = this.now();
     const today = dateInt(t);
     const streak = await this.source.streak();
-    if (!streak || streak.lastStudyDate >= today) return false;
+    // A study date after today was written under a clock set ahead: it says nothing of today.
+    if (!streak || streak.lastStudyDate === today) return false;
     const prefs = await this.prefs();
     if (prefs.getInt(DAILY_REMINDER_DATE_PREF) === today) return false;
     if (t.getHours() < (await this.dailyReminderHour(t))) return false;

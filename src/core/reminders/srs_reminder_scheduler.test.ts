@@ -82,8 +82,10 @@ describe('SrsReminderPlan', () => {
     [{ notif_srs_notified_due_ts: 50 }, 50],
     [{ notif_srs_reminder_plan: '{"locale":"en","slots":[[100,1,70]]}' }, 70],
     [{ notif_srs_notified_due_ts: 80, notif_srs_reminder_plan: '{"locale":"en","slots":[[100,1,70]]}' }, 80],
-  ])('effective watermark of %j is %j', (values, expected) => {
-    expect(effectiveSrsWatermark(new MemoryPreferences(values))).toBe(expected);
+    // Written under a clock set ahead: brought back to now.
+    [{ notif_srs_notified_due_ts: 5000 }, 1000],
+  ])('effective watermark of %j at 1000 is %j', async (values, expected) => {
+    expect(await effectiveSrsWatermark(new MemoryPreferences(values), 1000)).toBe(expected);
   });
 });
 

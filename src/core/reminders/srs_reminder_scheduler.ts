@@ -69,9 +69,21 @@ export class SrsReminderPlan {
   }
 }
 
-/** The latest due time announced or covered by a scheduled slot; null when neither is known. */
-export function effectiveSrsWatermark(prefs: Preferences): number | null {
+/**
+ * The latest due time already announced. Announced items were due when announced, so a value
+ * later than now was written under a clock set ahead: it is brought back to now (and stored),
+ * or items falling due until that far-off time would never be announced.
+ */
+export async function readSrsWatermark(prefs: Preferences, nowTs: number): Promise<number | null> {
   const stored = prefs.getInt(WATERMARK_PREF);
+  if (stored === null || stored <= nowTs) return stored;
+  await prefs.setInt(WATERMARK_PREF, nowTs);
+  return nowTs;
+}
+
+/** The latest due time announced or covered by a scheduled slot; null when neither is known. */
+export async function effectiveSrsWatermark(prefs: Preferences, nowTs: number): Promise<number | null> {
+  const stored = await readSrsWatermark(prefs, nowTs);
   const covered = SrsReminderPlan.read(prefs).coveredMaxDueTs;
   if (stored === null) return covered;
   if (covered === null) return stored;

@@ -63,6 +63,8 @@ describe('markTodayStudied through logActivity', () => {
     ['earns a freeze at 60 from none', [59, 70, 0, 20260114], [60, 70, 1, 20260115]],
     ['restarts after a gap the start-up check did not see', [12, 12, 2, 20260112], [1, 12, 2, 20260115]],
     ['counts a day once', [3, 5, 2, 20260115], [3, 5, 2, 20260115]],
+    // Studied while the clock was 16 months ahead, then the clock was corrected.
+    ['goes on from a study day after today', [5, 9, 2, 20270515], [5, 9, 2, 20260115]],
   ])('%s', async (_name, before, after) => {
     const s = setup();
     await s.setStreak(before[0]!, before[1]!, before[2]!, before[3]!);
@@ -79,6 +81,7 @@ describe('checkAndUpdateStreak', () => {
     ['yesterday changes nothing', [6, 8, 2, 20260114], [6, 8, 2, 20260114]],
     ['today changes nothing', [6, 8, 2, 20260115], [6, 8, 2, 20260115]],
     ['never studied changes nothing', [0, 0, 2, 0], [0, 0, 2, 0]],
+    ['a study day after today (a clock set ahead) is no gap', [5, 9, 2, 20270515], [5, 9, 2, 20270515]],
   ])('%s', async (_name, before, after) => {
     const s = setup();
     await s.setStreak(before[0]!, before[1]!, before[2]!, before[3]!);

@@ -7,7 +7,7 @@ import { useTempDirs } from '../../test_support/temp_dir';
 import { TestBackend, type Fault } from '../../test_support/test_backend';
 import { localMs } from '../../test_support/time_zone';
 import { readBool } from '../app/bool_preference';
-import { kXpResyncDoneKey } from './xp_service';
+import { kXpResyncDoneKey, XpService } from './xp_service';
 
 const tempDir = useTempDirs();
 let backend: TestBackend;
@@ -92,6 +92,22 @@ describe('recordXp', () => {
     expect(writes).not.toContain('daily_quests');
     await f.xp.recordXp(0, 'srs_review');
     expect(await flags()).toEqual([true, true, true]);
+  });
+
+  // Both awards read the total before either wrote: both said 300 and both said level up.
+  it('gives two overlapping awards their own totals and one level-up', async () => {
+    await addXpEvents(f.user, 1, { xpEach: 290 });
+    const results = await Promise.all([f.xp.recordXp(0, 'srs_review'), f.xp.recordXp(0, 'srs_review')]);
+    expect(results.map((r) => r.newTotalXp).sort()).toEqual([300, 310]);
+    expect(results.filter((r) => r.leveledUp)).toHaveLength(1);
+  });
+
+  it('stores an award whose first id is taken (same millisecond, same draw)', async () => {
+    const xp = new XpService({ user: f.user, api: f.api, achievements: f.achievements, currentUserId: () => null, preferences: async () => f.prefs, random: () => 0.5 });
+    const first = await xp.recordXp(0, 'srs_review');
+    const second = await xp.recordXp(0, 'srs_review');
+    expect([first.newTotalXp, second.newTotalXp]).toEqual([10, 20]);
+    expect(new Set((await allEvents()).map((e) => e.id)).size).toBe(2);
   });
 
   it('keeps every quest of two overlapping first awards of a day', async () => {

@@ -4,9 +4,8 @@ import type { UserDatabase } from '../../db/user_database';
 import type { XpEvent } from '../../db/user_tables';
 import {
   getBoostState,
-  getTotalXp,
   getUnsyncedXpEventsOldestFirst,
-  insertXpEvent,
+  insertXpEventAfterTotal,
   markAllXpEventsUnsynced,
   markXpEventsSynced,
   updateBoostState,
@@ -94,18 +93,21 @@ export class XpService {
     const bonus = comboBonus(comboCount, isPerfect);
     const multiplier = await this.getCurrentBoostMultiplier();
     const awarded = awardedXp(base, bonus, multiplier);
-    const before = await getTotalXp(this.user);
-    const levelBefore = XpCalculator.calculateLevel(before);
     const now = this.user.clock.nowMs();
-    await insertXpEvent(this.user, {
-      id: xpEventId(now, this.random),
-      eventType,
-      xpBase: base,
-      xpCombo: bonus,
-      xpBoostMultiplier: multiplier,
-      xpTotal: awarded,
-      createdAt: new Date(nowSeconds(this.user.clock) * 1000),
-    });
+    const before = await insertXpEventAfterTotal(
+      this.user,
+      {
+        eventType,
+        xpBase: base,
+        xpCombo: bonus,
+        xpBoostMultiplier: multiplier,
+        xpTotal: awarded,
+        createdAt: new Date(nowSeconds(this.user.clock) * 1000),
+      },
+      // A retry also moves the id's microseconds on, so it differs even when the draw repeats.
+      (attempt) => xpEventId(now + attempt / 1000, this.random),
+    );
+    const levelBefore = XpCalculator.calculateLevel(before);
     const levelAfter = XpCalculator.calculateLevel(before + awarded);
     await this._updateDailyQuests(eventType);
     const unlocked = await this.achievements.checkAndUnlock(eventType, isPerfect);

@@ -190,6 +190,20 @@ describe('recordSrsAnswer', () => {
     await user.close();
   });
 
+  // A double tap: both answers read the due row before either wrote, and both counted.
+  it.each([
+    ['right and wrong', true, false],
+    ['right twice', true, true],
+  ])('counts one of two overlapping answers (%s) to a due item, computed from its stored state', async (_name, first, second) => {
+    const { user, clock } = makeUserDb(tempDir());
+    const now = at(clock, local(2026, 5, 10, 12, 0));
+    await user.insertCompanion(studyQueue, { stableId: 'd', currentStage: 4, nextDueTs: now - 60, lastReviewTs: now - 86_400, easeFactor: 1.0, status: 'reviewing' });
+    const results = await Promise.all([recordSrsAnswer(user, 'd', 'vocab', first), recordSrsAnswer(user, 'd', 'vocab', second)]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect((await user.getQueueItem('d', 'vocab'))!.currentStage).toBe(first ? 5 : 3);
+    await user.close();
+  });
+
   it('announces its write on the table-update stream', async () => {
     const { user } = makeUserDb(tempDir());
     const seen: string[][] = [];

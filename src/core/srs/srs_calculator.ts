@@ -108,18 +108,20 @@ export async function recordSrsAnswer(
   const now = new Date((options.clock ?? userDb.clock).nowMs());
   const nowTs = Math.trunc(now.getTime() / 1000);
 
-  const row = await userDb.getQueueItem(stableId, itemType);
-  if (row && !(await userDb.isQueueItemDue(stableId, itemType, nowTs))) return false;
+  // Read, check and write in one transaction: a second answer to the same item (a double tap)
+  // then finds it no longer due instead of grading it again from a stale read.
+  return userDb.write([studyQueue], async (tx) => {
+    const row = await userDb.getQueueItem(stableId, itemType, tx);
+    if (row && !(await userDb.isQueueItemDue(stableId, itemType, nowTs, tx))) return false;
 
-  const stage = row?.currentStage ?? 0;
-  const newStage = correct ? calc.nextStageOnCorrect(stage) : calc.nextStageOnIncorrect(stage);
-  const newEase = calc.updateEaseFactor(correct, row?.easeFactor ?? 1.0);
-  const dueTs = Math.trunc(calc.dueAtForStage(now, newStage, newEase).getTime() / 1000);
-  const status = calc.statusForStage(newStage);
+    const stage = row?.currentStage ?? 0;
+    const newStage = correct ? calc.nextStageOnCorrect(stage) : calc.nextStageOnIncorrect(stage);
+    const newEase = calc.updateEaseFactor(correct, row?.easeFactor ?? 1.0);
+    const dueTs = Math.trunc(calc.dueAtForStage(now, newStage, newEase).getTime() / 1000);
+    const status = calc.statusForStage(newStage);
 
-  if (!row) {
-    await userDb.write([studyQueue], (tx) =>
-      tx
+    if (!row) {
+      await tx
         .insert(studyQueue)
         .values({ stableId, itemType, currentStage: newStage, nextDueTs: dueTs, lastReviewTs: nowTs, easeFactor: newEase, status })
         .onConflictDoUpdate({
@@ -131,10 +133,10 @@ export async function recordSrsAnswer(
             easeFactor: excluded(studyQueue.easeFactor),
             status: excluded(studyQueue.status),
           },
-        }),
-    );
-  } else {
-    await userDb.updateSrsState(stableId, itemType, newStage, nowTs, dueTs, newEase, status);
-  }
-  return true;
+        });
+    } else {
+      await userDb.updateSrsState(stableId, itemType, newStage, nowTs, dueTs, newEase, status, tx);
+    }
+    return true;
+  });
 }
