@@ -38,7 +38,7 @@ test('a new learner drills the first row by listening, tapping and writing, then
   await expect(page.getByTestId('section-hiragana-yoon').getByTestId('chip-locked')).toBeVisible();
   await expect(cell(page, 'h_o')).toHaveAttribute('data-locked', 'false');
   await expect(cell(page, 'h_ka')).toHaveAttribute('data-locked', 'true');
-  await page.screenshot({ path: `${shots}/dojo-en-light.png` });
+  await page.screenshot({ path: `${shots}/dojo-en-light.png`, animations: 'disabled' });
   await expectNoSeriousA11yViolations(page, 'dojo');
 
   // the katakana page by its tab, and back
@@ -50,7 +50,7 @@ test('a new learner drills the first row by listening, tapping and writing, then
   await tapKanaCell(page, 'h_a');
   expect(await shownKana(page)).toBe('あ');
   await expect(page.getByTestId('option-grid').getByRole('button')).toHaveCount(4);
-  await page.screenshot({ path: `${shots}/listen-en-light.png` });
+  await page.screenshot({ path: `${shots}/listen-en-light.png`, animations: 'disabled' });
   await expectNoSeriousA11yViolations(page, 'listen step');
 
   // a wrong card: the right one is shown, and the same kana comes back
@@ -135,13 +135,13 @@ test('the dojo and the drill in the dark theme and in Japanese', async () => {
   await waitForHome(page);
   await openKanaDojo(page);
   await expect(page.getByRole('heading', { name: '仮名道場' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/dojo-ja-dark.png` });
+  await page.screenshot({ path: `${shots}/dojo-ja-dark.png`, animations: 'disabled' });
   await expectNoSeriousA11yViolations(page, 'dojo ja dark');
   await page.getByRole('tab', { name: 'カタカナ' }).click();
   await expect(page.getByTestId('section-katakana-seion')).toBeInViewport();
   await page.screenshot({ path: `${shots}/dojo-katakana-ja-dark.png` });
   await tapKanaCell(page, 'k_a');
-  await page.screenshot({ path: `${shots}/listen-ja-dark.png` });
+  await page.screenshot({ path: `${shots}/listen-ja-dark.png`, animations: 'disabled' });
   await pickCard(page, 'right');
   await expect(page.getByTestId('feedback-title')).toHaveText('すごい！');
   await continueFeedback(page);
@@ -161,7 +161,7 @@ test('input training: choose a set and type the romaji of each kana', async () =
   await openInputTraining(page);
   await expect(page.getByTestId('set-all')).toContainText('210 characters');
   await expect(page.getByTestId('set-hiragana-dakuon')).toContainText('Hiragana · Voiced & semi-voiced');
-  await page.screenshot({ path: `${inputShots}/sets-en-light.png` });
+  await page.screenshot({ path: `${inputShots}/sets-en-light.png`, animations: 'disabled' });
   await expectNoSeriousA11yViolations(page, 'input sets');
 
   await page.getByTestId('set-hiragana-seion').click();
@@ -209,12 +209,12 @@ test('input training in the dark theme and in Japanese', async () => {
   await openApp(page);
   await waitForHome(page);
   await openInputTraining(page);
-  await page.screenshot({ path: `${inputShots}/sets-ja-dark.png` });
+  await page.screenshot({ path: `${inputShots}/sets-ja-dark.png`, animations: 'disabled' });
   await page.getByTestId('set-katakana-yoon').click();
   await expect(page.getByTestId('romaji-field')).toBeFocused();
   await page.keyboard.type('x');
   await expect(page.getByTestId('feedback-title')).toHaveText('おっと！');
-  await page.screenshot({ path: `${inputShots}/typed-wrong-ja-dark.png` });
+  await page.screenshot({ path: `${inputShots}/typed-wrong-ja-dark.png`, animations: 'disabled' });
   await expectNoSeriousA11yViolations(page, 'input ja dark');
   await context.close();
 });

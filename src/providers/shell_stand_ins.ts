@@ -6,12 +6,6 @@
 import { atom } from 'jotai';
 import { provider, type Provider } from '../base/container';
 
-/** The full two-way synchronisation; signed out there is nothing to synchronise. */
-export interface SyncService {
-  fullSync(): Promise<void>;
-}
-export const syncServiceProvider = provider<SyncService>('syncServiceProvider', () => ({ fullSync: async () => {} }));
-
 export type DeepLinkResult =
   | { readonly kind: 'success'; readonly xp: number }
   | { readonly kind: 'alreadyReferred' }

@@ -1,7 +1,6 @@
 /** Scales and shifts SVG path data (absolute coordinates shift, relative ones only scale). */
 
-const COMMAND = /([MmLlCcQqSsTtHhVvAaZz])([^MmLlCcQqSsTtHhVvAaZz]*)/g;
-const NUMBER = /[-+]?[0-9]*\.?[0-9]+(?:[eE][-+]?[0-9]+)?/g;
+import { SVG_COMMAND as COMMAND, SVG_NUMBER as NUMBER } from '../../src/core/kana/stroke_matcher';
 
 const fmt = (n: number) => {
   const r = Math.round(n * 100) / 100;

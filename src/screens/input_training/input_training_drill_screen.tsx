@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { answerLabel, filterRomajiInput, kInputTrainingMaxRomajiLength, matchRomaji, RomajiMatch, type KanaDrillEntry } from '../../core/kana/input_training';
 import { shuffled } from '../../core/drills/option_state';
 import { useL } from '../../l10n/l';
-import { QuibColors } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { useQuibContext } from '../../widgets/navigator';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
@@ -77,7 +76,8 @@ export function InputTrainingDrillScreen({ title, entries }: { title: string; en
         ? { isCorrect: true, title: l.kana_passTitle, onContinue }
         : { isCorrect: false, title: l.kana_failTitle, correctAnswer: l.quib_correctAnswerIs(answerLabel(entry)), onContinue };
 
-  const boxColor = state.answered === null ? 'var(--quib-outline-variant)' : state.answered ? QuibColors.green : QuibColors.red;
+  // the answer box takes the option cards' right and wrong looks, which follow the theme
+  const look = state.answered === null ? 'idle' : state.answered ? 'correct' : 'incorrect';
   return (
     <QuibDrillScaffold
       progress={state.correct / Math.max(state.attempts, 1)}
@@ -108,13 +108,13 @@ export function InputTrainingDrillScreen({ title, entries }: { title: string; en
               minWidth: rs.w(160),
               padding: '12px 24px',
               borderRadius: 16,
-              border: `2px solid ${boxColor}`,
-              background: state.answered === null ? 'var(--quib-surface)' : `color-mix(in srgb, ${boxColor} 12%, var(--quib-surface))`,
+              border: `2px solid var(--quib-option-${look}-border)`,
+              background: `var(--quib-option-${look}-fill)`,
               textAlign: 'center',
               fontFamily: 'ui-monospace, "DejaVu Sans Mono", monospace',
               fontSize: rs.sp(32),
               fontWeight: 700,
-              color: state.answered === null ? 'var(--quib-on-surface)' : state.answered ? '#2B7A00' : '#C62828',
+              color: `var(--quib-option-${look}-text)`,
               letterSpacing: 2,
             }}
           >

@@ -28,6 +28,7 @@ import { ShellIcon } from '../home/shell_icons';
 import type { KanaCellStatus } from '../../core/kana/kana_section_lock';
 import type { KanaSection } from '../../core/kana/kana_chart';
 import { KanaDrillScreen } from './kana_drill_screen';
+import { useAlive } from '../../widgets/drill_guards';
 import styles from './kana_dojo.module.css';
 
 const GRID_ICON = 'M4 4h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4zM4 10h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4zM4 16h4v4H4zm6 0h4v4h-4zm6 0h4v4h-4z';
@@ -114,9 +115,10 @@ function SectionListView({ script, provider }: { script: KanaScript; provider: P
     return (
       <QuibErrorView
         onRetry={() => {
-          // the watch itself failed: start it again
-          container?.refresh(graduatedKanaIdsProvider);
-          container?.refresh(provider);
+          // the watch itself failed: start it again, under both scripts' statuses
+          if (!container) return;
+          container.refresh(graduatedKanaIdsProvider);
+          for (const s of SCRIPTS) container.refresh(s.provider);
         }}
       />
     );
@@ -217,13 +219,7 @@ function useStartDrill(section: KanaSection): (id: string) => void {
   const nav = useNavigator();
   const ctx = useQuibContext();
   const l = useL();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   return (id: string) => {
     const at = section.kanaIds.indexOf(id);
     if (at < 0 || !container || !nav) return;
@@ -233,7 +229,7 @@ function useStartDrill(section: KanaSection): (id: string) => void {
     for (const c of section.cells) if (!c.isPlaceholder && c.parts && c.parts.length > 0) partIds[c.id!] = c.parts;
     container.read(kanaBasicsProvider).then(
       (rows) => {
-        if (!mounted.current) return;
+        if (!alive()) return;
         const wanted = new Set(drillIds);
         if (!rows.some((r) => wanted.has(r.id))) {
           QuibToast.show(ctx, l.kana_noData, 'error', { color: QuibColors.orange });
@@ -243,7 +239,7 @@ function useStartDrill(section: KanaSection): (id: string) => void {
           platformPageRoute(() => <KanaDrillScreen title={title} kanaIds={drillIds} partIds={partIds} sectionTotal={section.kanaIds.length} startIndex={at} />),
         );
       },
-      (e: unknown) => mounted.current && QuibToast.error(ctx, `Error loading kana: ${errorText(e)}`),
+      (e: unknown) => alive() && QuibToast.error(ctx, `Error loading kana: ${errorText(e)}`),
     );
   };
 }

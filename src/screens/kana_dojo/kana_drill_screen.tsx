@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ComboStep, graduateKana } from '../../core/rewards/three_hit_combo';
 import { passes, type StrokeMatchResult } from '../../core/kana/stroke_matcher';
 import { recordSrsAnswer } from '../../core/srs/srs_calculator';
-import { systemTtsProvider } from '../../core/speech/system_tts_service';
 import type { KanaBasic } from '../../db/learning_tables';
 import { useL, type L } from '../../l10n/l';
 import { debugLog, errorText, log } from '../../platform/log';
@@ -22,6 +21,8 @@ import { QuibOptionCard, type QuibOptionState } from '../../widgets/quib_option_
 import { QuibErrorView, QuibLoadingIndicator } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { StrokeAnimationPlayer } from '../../widgets/stroke_animation_player';
+import { TtsPlayButtons } from '../../widgets/tts_play_buttons';
+import { useAlive } from '../../widgets/drill_guards';
 import { drillProgress, drillRowsOf, KanaDrillSession, listenOptions, partRowsFor, referencePaths, type DrillSnapshot, type PartIds } from './kana_drill_session';
 
 export interface KanaDrillScreenProps {
@@ -50,20 +51,13 @@ export function KanaDrillScreen(props: KanaDrillScreenProps) {
   const ctx = useQuibContext();
   const l = useL();
   const route = useRoute();
-  const mounted = useRef(true);
+  const alive = useAlive();
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const [snap, setSnap] = useState<DrillSnapshot | null>(null);
   const [feedback, setFeedback] = useState<QuibFeedbackData | null>(null);
   const [writeResult, setWriteResult] = useState<StrokeMatchResult | null>(null);
   const random = useRef(Math.random).current;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!container) return;
@@ -122,9 +116,9 @@ export function KanaDrillScreen(props: KanaDrillScreenProps) {
           <QuibButton key="continue" label={l.kana_continue} onPressed={() => pop(true)} color={QuibColors.green} textColor="#FFFFFF" fullWidth testId="row-complete-continue" />,
         ],
       });
-      if (mounted.current) route?.pop();
+      if (alive()) route?.pop();
     },
-    [container, ctx, l, props.title, route],
+    [container, ctx, l, props.title, route, alive],
   );
 
   const onAnswer = useCallback(
@@ -135,23 +129,31 @@ export function KanaDrillScreen(props: KanaDrillScreenProps) {
       setSnap(session.snapshot());
       if (passed) {
         QuibToast.comboMilestone(ctx, combo);
-        setFeedback({
+        const title = graduates ? `${l.kana_passTitle}\n${l.kana_graduatedLine(snap.current.char)}` : l.kana_passTitle;
+        const passFeedback = (): QuibFeedbackData => ({
           isCorrect: true,
-          title: graduates ? `${l.kana_passTitle}\n${l.kana_graduatedLine(snap.current.char)}` : l.kana_passTitle,
+          title,
           onContinue: () => {
             session.continueAfterPass().then(
               (outcome) => {
-                if (outcome === 'busy' || !mounted.current) return;
+                if (outcome === 'busy' || !alive()) return;
                 setFeedback(null);
                 setWriteResult(null);
                 setSnap(session.snapshot());
                 if (outcome === 'complete') void showRowComplete(session);
               },
-              // the feedback stays, so Continue can try the writes again
-              (e: unknown) => log(`storing the graduation failed: ${errorText(e)}`, { name: 'KanaDrill', error: e }),
+              (e: unknown) => {
+                log(`storing the graduation failed: ${errorText(e)}`, { name: 'KanaDrill', error: e });
+                if (!alive()) return;
+                // the same feedback again, on a fresh panel, so Continue can retry the writes
+                QuibToast.error(ctx, l.kana_saveFailed);
+                setFeedback(null);
+                setTimeout(() => alive() && setFeedback(passFeedback()), 0);
+              },
             );
           },
         });
+        setFeedback(passFeedback());
       } else {
         setFeedback({
           isCorrect: false,
@@ -166,7 +168,7 @@ export function KanaDrillScreen(props: KanaDrillScreenProps) {
         });
       }
     },
-    [session, snap, ctx, l, showRowComplete],
+    [session, snap, ctx, l, showRowComplete, alive],
   );
 
   if (load.status === 'failed') {
@@ -288,22 +290,6 @@ function MirrorDisplay({ row, l, rs }: { row: KanaBasic; l: L; rs: RS }) {
   );
 }
 
-/** Plays the kana aloud, at normal speed or slowly. */
-function KanaPlayButtons({ text, l }: { text: string; l: L }) {
-  const container = useProviderContainer();
-  const speak = (slow: boolean) => {
-    if (!container) return;
-    const tts = container.read(systemTtsProvider);
-    void (slow ? tts.speakSlow(text) : tts.speak(text)).catch(() => {});
-  };
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: 12, flex: 'none' }}>
-      <QuibButton.tonal label={l.kana_playSound} icon="volumeUp" onPressed={() => speak(false)} compact testId="play-sound" />
-      <QuibButton.tonal label={l.kana_slow} icon="volumeUp" onPressed={() => speak(true)} compact testId="play-slow" />
-    </div>
-  );
-}
-
 interface ListenStepProps {
   readonly row: KanaBasic;
   readonly rows: readonly KanaBasic[];
@@ -344,7 +330,7 @@ function ListenStep({ row, rows, random, layout, onAnswer, l }: ListenStepProps)
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: rs.h(12), flex: '1 1 auto', minHeight: 0 }} data-testid="listen-step">
       <MirrorDisplay row={row} l={l} rs={rs} />
-      <KanaPlayButtons text={row.char} l={l} />
+      <TtsPlayButtons text={row.char} />
       <div style={{ textAlign: 'center', fontSize: rs.sp(17), fontWeight: 700, color: 'var(--quib-on-surface)', flex: 'none' }}>{l.kana_selectPrompt}</div>
       <FitBox naturalHeight={() => natural} minHeight={lines * 56 + (lines - 1) * gapY} maxHeight={natural} testId="option-grid">
         <div

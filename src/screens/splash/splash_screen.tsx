@@ -3,7 +3,7 @@ import { performPostUpdateCleanup, learningDatabaseProvider, userDatabaseProvide
 import { chapterProgressProvider, chapterUnlockedProvider } from '../../providers/chapter_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { achievementServiceProvider, dailyGoalServiceProvider, studyLogServiceProvider, weekStudiedDaysProvider, xpServiceProvider } from '../../providers/rewards_providers';
-import { syncServiceProvider } from '../../providers/shell_stand_ins';
+import { syncServiceProvider } from '../../providers/sync_providers';
 import { fireRedVadServiceProvider, sherpaRecognizerProvider, speechReadyFutureProvider } from '../../providers/speech_providers';
 import { sfxServiceProvider } from '../../core/speech/sfx_service';
 import { systemTtsProvider } from '../../core/speech/system_tts_service';
