@@ -196,7 +196,6 @@ export const lTexts = {
     zhHant: ['太棒了！', '完美！', '做得好！', '厲害！', '正確！', '繼續保持！', '太聰明了！', '學霸！'],
   },
   // ---- foundations ----
-  quib_progress: { en: 'Progress', ja: '進み具合', zh: '进度', zhHant: '進度' },
   quib_optionSelected: { en: 'selected', ja: '選択中', zh: '已选择', zhHant: '已選取' },
   quib_optionCorrect: { en: 'correct answer', ja: '正解', zh: '正确答案', zhHant: '正確答案' },
   quib_optionIncorrect: { en: 'wrong answer', ja: '不正解', zh: '错误答案', zhHant: '錯誤答案' },
@@ -732,8 +731,6 @@ export const lTexts = {
   legal_consentPrefix: { en: 'By signing up, you agree to our ', ja: '登録すると、', zh: '注册即表示你同意我们的《', zhHant: '註冊即表示你同意我們的《' },
   legal_consentMiddle: { en: ' and ', ja: 'と', zh: '》和《', zhHant: '》和《' },
   legal_consentSuffix: { en: '.', ja: 'に同意したことになります。', zh: '》。', zhHant: '》。' },
-  settings_termsOfService: { en: 'Terms of Service', ja: '利用規約', zh: '服务条款', zhHant: '服務條款' },
-  settings_privacyPolicy: { en: 'Privacy Policy', ja: 'プライバシーポリシー', zh: '隐私政策', zhHant: '隱私政策' },
   settings_account: { en: 'Account', ja: 'アカウント', zh: '账号', zhHant: '帳號' },
   settings_profile: { en: 'Profile', ja: 'プロフィール', zh: '个人资料', zhHant: '個人資料' },
   settings_email: { en: 'Email', ja: 'メールアドレス', zh: '邮箱', zhHant: '電子郵件' },

@@ -25,7 +25,7 @@ export function conjugationCoveragePage(jlptLevel: number, onPractiseIrregulars:
 }
 
 /** The vocabulary cards of a level, in place of the current screen (going back leaves both). */
-export function replaceWithVocabCards(nav: QuibNavigatorState | null, _locale: AppLocale, jlptLevel: number): void {
+export function replaceWithVocabCards(nav: QuibNavigatorState | null, jlptLevel: number): void {
   void nav?.pushReplacement(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={jlptLevel} />)));
 }
 

@@ -8,7 +8,6 @@ import type { XpEventResult } from '../../core/rewards/xp_service';
 import { conjugationUnlockTrackerProvider } from '../../providers/conjugation_providers';
 import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
 import { lazyPage } from '../lazy_page';
-import { setConjugationUnlockRewardPresenter } from '../session_summary/unlock_reward';
 
 export type { ConjugationUnlockReward, ConjugationUnlockSnapshot } from '../../core/conjugation/conjugation_unlock';
 
@@ -32,20 +31,8 @@ export interface SessionSummaryArgs {
   readonly unlockReward?: ConjugationUnlockReward | null;
 }
 
-/**
- * The summary shows the unlock dialog through a presenter that conjugation practice provides;
- * the card session is where rewards come from, so it makes sure one is there.
- */
-function ensureUnlockRewardPresenter(): void {
-  setConjugationUnlockRewardPresenter(async (ctx, reward) => {
-    const m = await import('../conjugation/conjugation_unlock_reward');
-    await m.showConjugationUnlockReward(ctx, reward as ConjugationUnlockReward);
-  });
-}
-
 /** Replaces the drill's page with the session summary. */
 export function replaceWithSessionSummary(nav: QuibNavigatorState | null, args: SessionSummaryArgs): void {
-  if (args.unlockReward && args.unlockReward.stages.length > 0) ensureUnlockRewardPresenter();
   void nav?.pushReplacement(
     quibPageRoute(
       lazyPage(

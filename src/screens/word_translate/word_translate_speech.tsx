@@ -56,7 +56,8 @@ export function hotwordState(container: ProviderContainer): 'ready' | 'later' {
 
 /** Whether the recogniser is still there to listen (a dead worker leaves it uninitialised). */
 export function recogniserAlive(container: ProviderContainer): boolean {
-  return container.read(sherpaRecognizerProvider).isInitialized;
+  const recogniser = container.read(sherpaRecognizerProvider);
+  return recogniser.isInitialized && !recogniser.isUnavailable;
 }
 
 /** Biases the recogniser to the drilled words, once per session. */
