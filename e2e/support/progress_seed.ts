@@ -34,8 +34,12 @@ export async function progressFile(answers: readonly SeedAnswer[]): Promise<Buff
   }
 }
 
-/** Opens the app with the given progress as the learner's (test builds read it at their first start). */
+/**
+ * Opens (or reopens) the app with the given progress as the learner's: a test build puts it in
+ * place before it opens the progress database.
+ */
 export async function openAppWithProgress(context: BrowserContext, page: Page, file: Buffer, extraQuery = ''): Promise<void> {
+  await context.unroute('**/__e2e__/tobera_user.db');
   await context.route('**/__e2e__/tobera_user.db', (route) => route.fulfill({ body: file, contentType: 'application/octet-stream' }));
   await page.goto(`/?seed-progress=1${extraQuery}`);
 }

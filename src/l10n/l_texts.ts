@@ -406,13 +406,6 @@ export const lTexts = {
   wordTranslate_skip: { en: 'Skip', ja: 'スキップ', zh: '跳过', zhHant: '跳過' },
   wordTranslate_listenCorrect: { en: 'Listen to the correct pronunciation', ja: '正しい発音を聞いてみよう', zh: '听一听正确读音', zhHant: '聽一聽正確讀音' },
   wordTranslate_preparing: { en: 'Preparing...', ja: '準備中...', zh: '准备中...', zhHant: '準備中...' },
-  wordTranslate_unavailable: { en: 'Speech recognition unavailable', ja: '音声認識が利用できません', zh: '语音识别不可用', zhHant: '語音辨識不可用' },
-  wordTranslate_notHeard: {
-    en: "Didn't catch that — please try again",
-    ja: '聞き取れませんでした。もう一度お願いします',
-    zh: '没听清，请再说一次',
-    zhHant: '沒聽清楚，請再說一次',
-  },
   wordTranslate_noLearned: {
     en: 'No learned words yet. Start with sequential mode first!',
     ja: 'まだ学習済みの単語がありません。まず順番モードで学習しましょう！',
