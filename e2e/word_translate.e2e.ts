@@ -109,7 +109,7 @@ test('answering by voice: right, then wrong on the next word, then the summary',
   await startSequential(page);
   const drill = page.getByTestId('word-translate-screen');
   await expect(page.getByTestId('word-translate-card')).toHaveText('to meet');
-  await page.getByTestId('record-button-tap').click();
+  await page.getByTestId('record-button').click();
   await expect(drill).toHaveAttribute('data-state', 'correct', { timeout: 20_000 });
   await expect(page.getByTestId('you-said')).toContainText('あう');
   expect(await readableText(page.getByTestId('feedback-panel'))).toContain('会う');
@@ -139,7 +139,7 @@ test('answering by voice: right, then wrong on the next word, then the summary',
 test('a recogniser that hears nothing is not a wrong answer: "not heard", and the word stays', async () => {
   const { context, page } = await launchWithMicrophone({ transcript: '' }, { colorScheme: 'dark' });
   await startSequential(page);
-  await page.getByTestId('record-button-tap').click();
+  await page.getByTestId('record-button').click();
   await expect(page.getByTestId('quib-toast')).toContainText("Didn't catch that — please try again", { timeout: 20_000 });
   const drill = page.getByTestId('word-translate-screen');
   await expect(drill).toHaveAttribute('data-state', 'ready');

@@ -106,7 +106,7 @@ describe('WordTranslateScreen', () => {
     await flush(10);
   }
   async function tapMic() {
-    fireEvent.click(screen.getByTestId('record-button-tap'));
+    fireEvent.click(screen.getByTestId('record-button'));
     await flush();
   }
   async function press(testId: string, wait = 600) {
