@@ -711,6 +711,51 @@ export const lTexts = {
   input_answerField: { en: 'Romaji answer', ja: 'ローマ字の答え', zh: '罗马字答案', zhHant: '羅馬字答案' },
 
   // ---- sentences ----
+  sentences_arrangePrompt: { en: 'Arrange into correct Japanese:', ja: '正しい日本語に並べ替えよう：', zh: '排列成正确的日语：', zhHant: '排列成正確的日語：' },
+  sentences_sayPrompt: { en: 'Say it in correct Japanese:', ja: '正しい日本語で言ってみよう：', zh: '用正确的日语说出来：', zhHant: '用正確的日語說出來：' },
+  sentences_tapFragments: { en: 'Tap fragments below to arrange them', ja: '下の語句をタップして並べよう', zh: '点击下方的片段进行排列', zhHant: '點選下方的片段進行排列' },
+  sentences_allLearned: { en: 'All items learned!', ja: 'すべて学習済みです！', zh: '全部学完了！', zhHant: '全部學完了！' },
+  sentences_allLearnedRestart: {
+    en: 'All items learned! Starting over for review.',
+    ja: 'すべて学習済みです！復習のためにもう一度始めます。',
+    zh: '全部学完了！重新开始复习。',
+    zhHant: '全部學完了！重新開始複習。',
+  },
+  sentences_grammarTitle: { en: 'Grammar Puzzle', ja: '文法パズル', zh: '语法拼图', zhHant: '文法拼圖' },
+  sentences_shadowingTitle: { en: 'Shadowing', ja: 'シャドーイング', zh: '跟读', zhHant: '跟讀' },
+  sentences_noSentences: { en: 'No sentences available for this level.', ja: 'このレベルの文はありません。', zh: '此级别没有可用的句子。', zhHant: '此級別沒有可用的句子。' },
+  sentences_speed: { en: 'Speed', ja: '速さ', zh: '语速', zhHant: '語速' },
+  sentences_myPace: { en: 'My pace', ja: '自分のペース', zh: '我的节奏', zhHant: '我的節奏' },
+  sentences_paceFast: { en: 'Fast', ja: '速い', zh: '快', zhHant: '快' },
+  sentences_paceNormal: { en: 'Normal', ja: '普通', zh: '正常', zhHant: '正常' },
+  sentences_paceSlow: { en: 'Slow', ja: 'ゆっくり', zh: '慢', zhHant: '慢' },
+  sentences_listen: { en: 'Listen', ja: '聞く', zh: '收听', zhHant: '收聽' },
+  sentences_playing: { en: 'Playing...', ja: '再生中...', zh: '播放中...', zhHant: '播放中...' },
+  sentences_shadowRepeat: { en: 'Shadow (repeat)', ja: 'シャドー（復唱）', zh: '跟读（复述）', zhHant: '跟讀（複述）' },
+  sentences_listening: { en: 'Listening...', ja: '聞いています...', zh: '正在听...', zhHant: '正在聽...' },
+  sentences_next: { en: 'Next', ja: '次へ', zh: '下一句', zhHant: '下一句' },
+  sentences_skip: { en: 'Skip', ja: 'スキップ', zh: '跳过', zhHant: '跳過' },
+  sentences_incorrect: { en: 'Incorrect', ja: '不正解', zh: '不正确', zhHant: '不正確' },
+  sentences_noRecognizer: {
+    en: 'Speech recognition is not available on this device. You can still listen and move through the sentences; nothing is graded.',
+    ja: 'この端末では音声認識を使えません。聞いて次の文へ進むことはできますが、採点はされません。',
+    zh: '此设备无法使用语音识别。你仍可以收听并切换句子，但不会评分。',
+    zhHant: '此裝置無法使用語音辨識。你仍可以收聽並切換句子，但不會評分。',
+  },
+  sentences_placementTitle: { en: 'Placement Test', ja: 'レベル判定テスト', zh: '分级测试', zhHant: '分級測驗' },
+  sentences_keepStudying: { en: 'Keep studying!', ja: '勉強を続けよう！', zh: '继续加油学习！', zhHant: '繼續加油學習！' },
+  sentences_completeFirst: {
+    en: (phase: string) => `Complete ${phase} first`,
+    ja: (phase: string) => `まず${phase}を完了しましょう`,
+    zh: (phase: string) => `先完成${phase}的学习吧`,
+    zhHant: (phase: string) => `先完成${phase}的學習吧`,
+  },
+  sentences_saveFailed: {
+    en: 'Your result could not be saved. Please try again.',
+    ja: '結果を保存できませんでした。もう一度お試しください。',
+    zh: '无法保存结果，请重试。',
+    zhHant: '無法儲存結果，請重試。',
+  },
 
   // ---- accounts ----
 

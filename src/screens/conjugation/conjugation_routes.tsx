@@ -7,6 +7,7 @@ import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator'
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
 import { lazyPage } from '../lazy_page';
 import { NotAvailableScreen } from '../not_available_screen';
+import { grammarPuzzlePage } from '../sentences/sentence_routes';
 
 /** Where the conjugation screens lead: the drill and coverage (own chunk), and the screens of other families. */
 
@@ -30,6 +31,6 @@ export function replaceWithVocabCards(nav: QuibNavigatorState | null, locale: Ap
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */
-export function pushGrammarPuzzle(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  void nav?.push(ensureSpeechReadyRoute(<NotAvailableScreen screen="GrammarPuzzleScreen" title={lookupL(locale).home_grammarTitle} />));
+export function pushGrammarPuzzle(nav: QuibNavigatorState | null, _locale: AppLocale, jlptLevel: number): void {
+  void nav?.push(ensureSpeechReadyRoute(grammarPuzzlePage(jlptLevel)));
 }
