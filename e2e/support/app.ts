@@ -16,10 +16,10 @@ export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'tobera-profile-'));
 }
 
-export async function launchPhone(profileDir: string, options: { colorScheme?: 'light' | 'dark'; locale?: string } = {}): Promise<BrowserContext> {
+export async function launchPhone(profileDir: string, options: { colorScheme?: 'light' | 'dark'; locale?: string; extraArgs?: readonly string[] } = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.extraArgs ?? [])],
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
