@@ -6,6 +6,9 @@ const port = Number(process.env['E2E_PORT'] ?? 4183);
 const outDir = process.env['E2E_DIST'] ?? '.tmp/e2e-dist';
 /** Where the content-update e2e starts its update host. */
 export const updateHostPort = Number(process.env['E2E_UPDATE_HOST_PORT'] ?? 4184);
+/** The backend the browser tests' build talks to, with its data (and mail outbox) in a folder of their own. */
+export const backendPort = Number(process.env['E2E_BACKEND_PORT'] ?? updateHostPort + 2);
+export const backendDataDir = process.env['E2E_BACKEND_DATA'] ?? `.tmp/e2e-backend-${backendPort}`;
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -34,7 +37,15 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },
-  webServer: {
+  webServer: [
+    {
+      command: `rm -rf ${backendDataDir} && node tools/backend.mjs`,
+      url: `http://127.0.0.1:${backendPort}/auth/v1/verify`,
+      reuseExistingServer: false,
+      env: { BACKEND_PORT: String(backendPort), PORT: String(port), TOBERA_BACKEND_DATA: backendDataDir },
+      timeout: 60_000,
+    },
+    {
     command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${outDir} --emptyOutDir && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
@@ -43,9 +54,12 @@ export default defineConfig({
     env: {
       VITE_UPDATE_HOST: `http://127.0.0.1:${updateHostPort}`,
       VITE_UPDATE_ALLOW_LOOPBACK_HTTP: '1',
+      VITE_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
+      VITE_BACKEND_ALLOW_LOOPBACK_HTTP: '1',
       VITE_TEST_HOOKS: '1',
       TOBERA_KIT_PAGE: '1',
     },
     timeout: 180_000,
-  },
+    },
+  ],
 });

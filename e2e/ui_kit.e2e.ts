@@ -195,7 +195,7 @@ test('furigana are shown and hidden by the toggle', async ({ page }) => {
   const sentence = page.getByTestId('kit-furigana-sentence');
   const readings = sentence.locator('[data-rt]');
   await expect(readings).toHaveCount(2);
-  await expect(readings.first()).toContainText('わたし');
+  await expect(readings.first()).toHaveAttribute('data-rt', 'わたし');
   await page.getByTestId('kit-furigana-toggle').tap();
   await expect(readings).toHaveCount(0);
   await expect(sentence).toHaveText('私は学生です。');

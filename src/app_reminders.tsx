@@ -8,7 +8,6 @@ import { USER_DB_NAME } from './db/user_tables';
 import type { Platform } from './platform/platform';
 import { installNotificationTapRouter } from './providers/notification_providers';
 import { lazyPage } from './screens/lazy_page';
-import { SettingsScreen } from './screens/settings/settings_screen';
 import { setSettingsScreen } from './screens/settings_entry';
 import { navigatorKey, quibPageRoute } from './widgets/navigator';
 
@@ -18,7 +17,8 @@ let hooks: ToberaTestHooks | null = null;
 
 /** Creates the one tap router and registers the settings screen; call before the app root mounts. */
 export function installReminders(): NotificationTapRouter {
-  setSettingsScreen(() => <SettingsScreen />);
+  // Settings load as their own chunk, like every screen family.
+  setSettingsScreen(() => lazyPage(() => import('./screens/settings/settings_screen'), (m) => <m.SettingsScreen />));
   router = installNotificationTapRouter(
     () => navigatorKey.current,
     () => quibPageRoute(lazyPage(() => import('./screens/srs_queue/srs_queue_screen'), (m) => <m.SrsQueueScreen />)),

@@ -11,6 +11,12 @@ import { WebPlatform } from './platform/web/web_platform';
 import { installWebMediaServices } from './platform/web/web_services';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { AppRoot } from './app_root';
+import { overrideWith } from './base/container';
+import { backendConfig, backendOrigin } from './core/account/api_client';
+import { BackendCloudAuth } from './core/account/backend_auth';
+import { errorText, log } from './platform/log';
+import { IdbPreferences } from './platform/web/idb_preferences';
+import { firebaseAuthProvider } from './providers/account_providers';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
 import { installReminders, installTestHooks, seedProgressForTests } from './app_reminders';
@@ -18,6 +24,23 @@ import { installReminders, installTestHooks, seedProgressForTests } from './app_
 function deviceLocale() {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
   return toAppLocale(matchSupportedLocale(tags.flatMap((t) => localeFromBcp47(t) ?? [])));
+}
+
+/**
+ * The authentication service over the backend, with the session kept from the last start. It
+ * lives as long as the page (a restart of the app root keeps the learner signed in).
+ */
+async function startAuthentication(): Promise<BackendCloudAuth | null> {
+  try {
+    const prefs = await IdbPreferences.open();
+    const auth = new BackendCloudAuth({ origin: backendOrigin(backendConfig), preferences: async () => prefs });
+    await auth.restore();
+    log('Firebase initialized successfully', { name: 'main' });
+    return auth;
+  } catch (e) {
+    log(`Firebase initialization failed: ${errorText(e)}`, { name: 'main', error: e });
+    return null;
+  }
 }
 
 /** The entry: claims the databases for this tab, installs the platform, mounts the root. */
@@ -48,6 +71,7 @@ async function main(): Promise<void> {
   installTestHooks();
   await seedProgressForTests(platform);
   installReminders();
+  const auth = await startAuthentication();
   const userDb = UserDatabase.open();
   installStoragePersistence({
     storage: navigator.storage,
@@ -55,7 +79,11 @@ async function main(): Promise<void> {
     onWrite: (listener) => userDb.client.onTableUpdates(listener),
     onInstalled: (listener) => window.addEventListener('appinstalled', listener),
   });
-  root.render(<AppRoot openUserDatabase={() => userDb}>{() => <ToberaApp />}</AppRoot>);
+  root.render(
+    <AppRoot openUserDatabase={() => userDb} overrides={auth ? [overrideWith(firebaseAuthProvider, auth)] : []}>
+      {() => <ToberaApp />}
+    </AppRoot>,
+  );
 }
 
 void main();

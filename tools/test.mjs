@@ -67,6 +67,8 @@ if (only !== 'unit') {
     E2E_UPDATE_HOST_PORT: process.env.E2E_UPDATE_HOST_PORT ?? (await freePort()),
   };
   while (ports.E2E_UPDATE_HOST_PORT === ports.E2E_PORT) ports.E2E_UPDATE_HOST_PORT = await freePort();
+  ports.E2E_BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? (await freePort());
+  while ([ports.E2E_PORT, ports.E2E_UPDATE_HOST_PORT].includes(ports.E2E_BACKEND_PORT)) ports.E2E_BACKEND_PORT = await freePort();
   const out = resolve(tmp, 'playwright.json');
   rmSync(out, { force: true });
   const status = run('browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {

@@ -11,7 +11,7 @@ import { FuriganaText } from '../widgets/furigana_text';
 import { GrammarPointChip } from '../widgets/grammar_point_chip';
 import { MatchingGame, type MatchingPair, type MatchingResult } from '../widgets/matching_game';
 import { MeaningQuiz } from '../widgets/meaning_quiz';
-import { quibPageRoute, useQuibContext, useRoute } from '../widgets/navigator';
+import { quibPageRoute, showModalSheet, useQuibContext, useRoute } from '../widgets/navigator';
 import { QuibButton } from '../widgets/quib_button';
 import { QuibCard } from '../widgets/quib_card';
 import { QuibCelebrationOverlay } from '../widgets/quib_celebration_overlay';
@@ -283,6 +283,17 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
               }).then((r) => tapped(`kit-dialog-result-${r ?? 'none'}`));
             }}
           />
+          <QuibButton
+            label={t(kitTexts.sheet)}
+            fullWidth
+            compact
+            color={QuibColors.green}
+            testId="kit-sheet"
+            onPressed={() => {
+              tapped('kit-sheet');
+              void showModalSheet<string>(ctx, () => <KitSheet />).then((r) => tapped(`kit-sheet-result-${r ?? 'none'}`));
+            }}
+          />
           <QuibButton label={t(kitTexts.matching)} fullWidth compact onPressed={openMatching} testId="kit-open-matching" />
           <QuibButton
             label={t(kitTexts.quiz)}
@@ -332,6 +343,23 @@ export function KitPage({ dark, onDark, onLocale, localeIndex }: { dark: boolean
         </div>
       </Section>
       <KitSpeechSection section={(title, id, children) => <Section title={title} id={id}>{children}</Section>} />
+    </div>
+  );
+}
+
+/** A choice sheet: each row closes it with its choice. */
+function KitSheet() {
+  const locale = useAppLocale();
+  const route = useRoute();
+  return (
+    <div style={{ padding: '8px 24px 24px', display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="kit-sheet-body">
+      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>{pickText(locale, kitTexts.sheetTitle)}</h2>
+      <QuibCard onTap={() => route?.pop('now')} testId="kit-sheet-now">
+        {pickText(locale, kitTexts.now)}
+      </QuibCard>
+      <QuibCard onTap={() => route?.pop('later')} testId="kit-sheet-later">
+        {pickText(locale, kitTexts.later)}
+      </QuibCard>
     </div>
   );
 }

@@ -32,6 +32,8 @@ export const kitTexts = {
   combo: { en: 'Combo 5', ja: '5連続', zh: '5 连击', zhHant: '5 連擊' },
   confetti: { en: 'Confetti', ja: '紙吹雪', zh: '彩带', zhHant: '彩帶' },
   dialog: { en: 'Dialog', ja: 'ダイアログ', zh: '对话框', zhHant: '對話框' },
+  sheet: { en: 'Bottom sheet', ja: 'ボトムシート', zh: '底部面板', zhHant: '底部面板' },
+  sheetTitle: { en: 'How do you want to practise?', ja: 'どの方法で練習しますか？', zh: '你想怎么练习？', zhHant: '你想怎麼練習？' },
   dialogTitle: { en: 'New forms unlocked', ja: '新しい活用が解放されました', zh: '解锁了新的变形', zhHant: '解鎖了新的變形' },
   dialogMessage: { en: 'Practise the te-form now?', ja: 'て形を今すぐ練習しますか？', zh: '现在练习て形吗？', zhHant: '現在練習て形嗎？' },
   now: { en: 'Practise now', ja: '今すぐ練習', zh: '现在练习', zhHant: '現在練習' },

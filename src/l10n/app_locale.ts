@@ -1,3 +1,4 @@
+import type { LanguageVariant } from '../base/language_variant';
 import { createContext, useContext } from 'react';
 import type { AppLocaleLike } from '../core/text/meanings_helper';
 
@@ -12,7 +13,7 @@ export const localeJa: AppLocale = { languageCode: 'ja' };
 export const localeZh: AppLocale = { languageCode: 'zh' };
 export const localeZhHant: AppLocale = { languageCode: 'zh', scriptCode: 'Hant' };
 
-export type LanguageVariant = 'en' | 'ja' | 'zh' | 'zhHant';
+export type { LanguageVariant };
 
 export function variantOf(locale: AppLocaleLike): LanguageVariant {
   if (locale.languageCode === 'ja') return 'ja';

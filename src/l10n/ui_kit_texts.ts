@@ -41,7 +41,6 @@ const texts = {
   quib_close: { en: 'Close', ja: '閉じる', zh: '关闭', zhHant: '關閉' },
   quib_playAudio: { en: 'Play audio', ja: '音声を再生', zh: '播放音频', zhHant: '播放音訊' },
   quib_loading: { en: 'Loading', ja: '読み込み中', zh: '加载中', zhHant: '載入中' },
-  quib_progress: lTexts.quib_progress,
   quib_back: lTexts.nav_back,
   quib_optionSelected: lTexts.quib_optionSelected,
   quib_optionCorrect: lTexts.quib_optionCorrect,

@@ -1,11 +1,25 @@
-import { provider } from '../base/container';
-import { SyncService } from '../core/account/sync_service';
+import { provider, type ProviderContainer } from '../base/container';
+import { AuthService, isAccountAuth } from '../core/account/auth_service';
+import { kAvatarConfigKey, kLastSyncAtKey, SyncService } from '../core/account/sync_service';
+import { writeBool } from '../core/app/bool_preference';
+import { kDailyGoalDirtyKey } from '../core/rewards/daily_goal_service';
+import { resetAllProgress } from '../db/sync_store';
+import { localeProvider } from './locale_provider';
 import { chapterProgressProvider, chapterUnlockedProvider } from './chapter_providers';
 import { learningDatabaseProvider, userDatabaseProvider } from './database_provider';
 import { learnedVocabRevisionProvider } from './learned_vocab_revision';
 import { preferencesProvider } from './preferences_provider';
-import { streakInfoProvider, weekStudiedDaysProvider } from './rewards_providers';
+import { achievementServiceProvider, streakInfoProvider, weekStudiedDaysProvider, xpServiceProvider } from './rewards_providers';
 import { apiClientProvider, currentUserIdIn, firebaseAuthProvider } from './account_providers';
+
+/** Rebuilds the views derived from the progress after it changed from outside (a merge, a wipe). */
+export function refreshProgressViews(c: ProviderContainer): void {
+  c.refresh(weekStudiedDaysProvider);
+  c.refresh(streakInfoProvider);
+  chapterUnlockedProvider.refreshAll(c);
+  chapterProgressProvider.refreshAll(c);
+  c.read(learnedVocabRevisionProvider).changed();
+}
 
 /** The one synchronisation service; it runs only while someone is signed in. */
 export const syncServiceProvider = provider('syncServiceProvider', (_get, c) => {
@@ -18,16 +32,44 @@ export const syncServiceProvider = provider('syncServiceProvider', (_get, c) => 
     currentUid: currentUserIdIn(c),
     displayName: {
       get: () => c.read(firebaseAuthProvider)?.currentUser?.displayName ?? null,
-      // The authentication service sets names once it exists in this build; until then nobody is signed in.
-      set: async () => {},
+      set: async (name) => {
+        const auth = c.read(firebaseAuthProvider);
+        if (isAccountAuth(auth)) await auth.updateDisplayName(name);
+      },
     },
-    refreshDerived: () => {
-      c.refresh(weekStudiedDaysProvider);
-      c.refresh(streakInfoProvider);
-      chapterUnlockedProvider.refreshAll(c);
-      chapterProgressProvider.refreshAll(c);
-      c.read(learnedVocabRevisionProvider).changed();
-    },
+    refreshDerived: () => refreshProgressViews(c),
     nowS: () => Math.trunc(user.clock.nowMs() / 1000),
+  });
+});
+
+const kUnlockedChapterPhasesKey = 'tobera_unlocked_chapter_phases';
+
+/** Sign-up, sign-in, sign-out and deletion, over the app's authentication service. */
+export const authServiceProvider = provider('authServiceProvider', (_get, c) => {
+  const auth = c.read(firebaseAuthProvider);
+  const user = c.read(userDatabaseProvider);
+  return new AuthService({
+    auth: isAccountAuth(auth) ? auth : null,
+    api: c.read(apiClientProvider),
+    sync: c.read(syncServiceProvider),
+    uploads: {
+      syncXpEvents: () => c.read(xpServiceProvider).syncXpEvents(),
+      syncAchievements: () => c.read(achievementServiceProvider).syncAchievements(),
+    },
+    clearProgress: async () => {
+      const prefs = await c.read(preferencesProvider);
+      await writeBool(prefs, kDailyGoalDirtyKey, false);
+      await resetAllProgress(user);
+      for (const key of [kAvatarConfigKey, kLastSyncAtKey, kUnlockedChapterPhasesKey]) await prefs.remove(key);
+    },
+    refreshAfterClear: () => refreshProgressViews(c),
+    // The avatar store and the blocked-users list are not in this build yet.
+    reloadAvatar: () => {},
+    clearBlockedUsers: async () => {},
+    locale: () => {
+      const l = c.read(localeProvider).value;
+      return { languageCode: l?.languageCode ?? 'en', scriptCode: l?.scriptCode ?? null };
+    },
+    nowMs: () => user.clock.nowMs(),
   });
 });

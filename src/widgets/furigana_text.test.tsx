@@ -17,12 +17,11 @@ describe('FuriganaText for assistive technology and copying', () => {
   it.each([
     ['a sentence with readings', [s('私', 'わたし'), s('は'), s('学生', 'がくせい'), s('です。')], '私は学生です。'],
     ['a word with a kana tail', [s('食', 'た'), s('べる')], '食べる'],
-  ])('%s reads as its base text, readings shown but hidden from them', (_name, spans, base) => {
+  ])('%s reads as its base text, readings shown but kept out of the text', (_name, spans, base) => {
     const { container } = render(<FuriganaText spans={spans} showFurigana />);
     expect(readText(container)).toBe(base);
-    const unit = container.querySelector('[data-rt]')!;
-    // the base text comes first in the unit, the reading after it
-    expect(unit.firstChild?.nodeType).toBe(Node.TEXT_NODE);
-    expect(unit.lastElementChild?.getAttribute('aria-hidden')).toBe('true');
+    // the readings are drawn from their attribute, outside the text
+    expect(container.textContent).toBe(base);
+    expect([...container.querySelectorAll('[data-rt]')].map((u) => u.getAttribute('data-rt'))).toEqual(spans.filter((x) => x.rt).map((x) => x.rt));
   });
 });

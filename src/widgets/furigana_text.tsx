@@ -25,10 +25,10 @@ export interface FuriganaTextProps {
   readonly testId?: string;
 }
 
-function wrapAlignment(a: TextAlign): CSSProperties['justifyContent'] {
+function wrapAlignment(a: TextAlign): CSSProperties['textAlign'] {
   if (a === 'center') return 'center';
-  if (a === 'end' || a === 'right') return 'flex-end';
-  return 'flex-start';
+  if (a === 'end' || a === 'right') return 'end';
+  return 'start';
 }
 
 function derivedRtStyle(style: FuriganaStyle): FuriganaStyle {
@@ -48,6 +48,17 @@ export function readableRubyStyle(base: FuriganaStyle): FuriganaStyle {
   };
 }
 
+/** The reading's look, handed to the CSS that draws it. */
+function rubyVars(rt: FuriganaStyle, size: number): CSSProperties {
+  const vars: Record<string, string | number> = { '--rt-size': `${size}px` };
+  if (rt.color !== undefined) vars['--rt-color'] = String(rt.color);
+  if (rt.fontWeight !== undefined) vars['--rt-weight'] = String(rt.fontWeight);
+  if (rt.fontFamily !== undefined) vars['--rt-family'] = String(rt.fontFamily);
+  if (rt.letterSpacing !== undefined) vars['--rt-spacing'] = typeof rt.letterSpacing === 'number' ? `${rt.letterSpacing}px` : String(rt.letterSpacing);
+  if (rt.opacity !== undefined) vars['--rt-opacity'] = String(rt.opacity);
+  return vars as CSSProperties;
+}
+
 export function UnitView({ unit, style, rtStyle, rtSize }: { unit: FuriganaUnit; style: FuriganaStyle; rtStyle: FuriganaStyle; rtSize: number }) {
   if (unit.kind === 'plain') {
     return (
@@ -56,17 +67,15 @@ export function UnitView({ unit, style, rtStyle, rtSize }: { unit: FuriganaUnit;
       </span>
     );
   }
+  // The reading is drawn by CSS from data-rt: the text itself, for assistive technology, copying
+  // and search, is the base text alone (readings are presentation).
   return (
     <span
-      className={styles.unit}
-      style={{ ...style, paddingTop: rtSize, paddingLeft: unit.sideInset, paddingRight: unit.sideInset }}
+      className={`${styles.unit} ${styles.ruby}`}
+      style={{ ...style, ...rubyVars(rtStyle, rtSize), paddingTop: rtSize, paddingLeft: unit.sideInset, paddingRight: unit.sideInset }}
       data-rt={unit.rt}
     >
       {unit.text}
-      {/* After the base text and hidden from assistive technology and copying: readings are presentation. */}
-      <span className={styles.rt} style={{ ...rtStyle, height: rtSize }} aria-hidden="true">
-        {unit.rt}
-      </span>
     </span>
   );
 }
@@ -77,7 +86,7 @@ export function FuriganaFlow<U extends { readonly text: string }>({
 }: { units: readonly U[]; render: (unit: U, index: number) => React.ReactNode; textAlign?: TextAlign; testId?: string | undefined }) {
   let n = 0;
   return (
-    <span className={styles.flow} style={{ justifyContent: wrapAlignment(textAlign) }} data-testid={testId}>
+    <span className={styles.flow} style={{ textAlign: wrapAlignment(textAlign) }} data-testid={testId}>
       {glueGroups(units).map((g) => {
         const start = n;
         n += g.length;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialogRoute, isFirstRoute, QuibNavigatorState, quibPageRoute, sheetDragDismisses, sheetRoute, useBackHook, useRoute, type BackHook } from './navigator';
+import { dialogRoute, isFirstRoute, QuibNavigatorState, quibPageRoute, sheetDragDismisses, sheetRoute, showModalSheet, useBackHook, useRoute, type BackHook } from './navigator';
 import { flush, renderKit } from './test_support/render_kit';
 
 afterEach(cleanup);
@@ -120,7 +120,7 @@ describe('sheet routes', () => {
   it('completes with the value the sheet pops with, and with undefined from the barrier', async () => {
     const kit = renderKit(<p>page</p>);
     let chosen!: Promise<string | undefined>;
-    act(() => void (chosen = kit.navigator.current!.push<string>(sheetRoute(() => <Sheet />))));
+    act(() => void (chosen = showModalSheet<string>({ navigator: kit.navigator.current }, () => <Sheet />)));
     expect(document.activeElement?.textContent).toBe('Speak');
     fireEvent.click(screen.getByText('Speak'));
     await expect(chosen).resolves.toBe('speak');

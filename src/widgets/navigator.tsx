@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { useAppLocale, type AppLocale } from '../l10n/app_locale';
 import { uiKitL } from '../l10n/ui_kit_texts';
 import type { ProviderContainer } from '../base/container';
@@ -28,7 +28,7 @@ export interface Route<T = unknown> {
    * the browser's Back, Escape and the barrier leave it in place. True by default.
    */
   readonly dismissible?: boolean;
-  /** Dialog and sheet routes: the accessible name of the modal. */
+  /** Dialog and sheet routes: the accessible name of the modal (a sheet without one is named by its first heading). */
   readonly label?: string;
   /** Phantom: the result type the route is popped with. */
   readonly __result?: T;
@@ -79,6 +79,17 @@ export function dialogRoute<T = unknown>(build: () => ReactNode, options: boolea
  */
 export function sheetRoute<T = unknown>(build: () => ReactNode, options: ModalRouteOptions = {}): Route<T> {
   return { transition: 'sheet', build, forwardMs: 250, reverseMs: 200, ...modalOptions(options) };
+}
+
+/**
+ * Shows a modal bottom sheet on the navigator of a context; completes with what the sheet pops
+ * with, undefined when it is dismissed (or when there is no navigator).
+ *
+ *   const mode = await showModalSheet<WordTranslateMode>(ctx, () => <WordTranslateModeSheet />);
+ *   if (mode === undefined) return; // dismissed
+ */
+export function showModalSheet<T>(ctx: { readonly navigator: QuibNavigatorState | null }, build: () => ReactNode, options: ModalRouteOptions = {}): Promise<T | undefined> {
+  return ctx.navigator ? ctx.navigator.push(sheetRoute<T>(build, options)) : Promise.resolve(undefined);
 }
 
 /** Whether a route is the first one of the stack (for `popUntil`). */
@@ -498,6 +509,16 @@ function ModalLayer({ entry, handle, content }: { entry: Entry; handle: RouteHan
 
 /** The sheet's frame at the bottom: slides up, follows a downward drag and closes past the threshold. */
 function SheetFrame({ ref, children, onDismiss, draggable, label }: { ref: RefObject<HTMLDivElement | null>; children: ReactNode; onDismiss: () => void; draggable: boolean; label: string | undefined }) {
+  const headingId = useId();
+  useEffect(() => {
+    // Named by its first heading unless the route gives a label.
+    const el = ref.current;
+    if (!el || label !== undefined) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = headingId;
+    el.setAttribute('aria-labelledby', heading.id);
+  }, [ref, label, headingId]);
   const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(null);
   const place = (dy: number, animate: boolean) => {
     const el = ref.current;

@@ -90,4 +90,20 @@ describe('QuibDrillScaffold', () => {
     act(() => again.container.store.set(currentUserState, { uid: 'u' }));
     expect(screen.queryByTestId('feedback-report')).toBeNull();
   });
+
+  it('moves on once per answer: Continue tapped twice runs once, and the next answer has its own Continue and cue', () => {
+    const moves: string[] = [];
+    function Drill() {
+      const [title, setTitle] = useState('first');
+      const data: QuibFeedbackData = { isCorrect: false, title, correctAnswer: '猫', onContinue: () => moves.push(title) };
+      return <QuibDrillScaffold progress={0.5} continueLabel="Next" body={<button onClick={() => setTitle('second')}>next answer</button>} feedback={data} />;
+    }
+    const kit = renderKit(<Drill />);
+    fireEvent.click(screen.getByTestId('feedback-continue'));
+    fireEvent.click(screen.getByTestId('feedback-continue'));
+    fireEvent.click(screen.getByText('next answer'));
+    fireEvent.click(screen.getByTestId('feedback-continue'));
+    expect(moves).toEqual(['first', 'second']);
+    expect(kit.feedback.cues).toEqual(['error', 'error']);
+  });
 });

@@ -50,6 +50,8 @@ export function QuibDrillScaffold(props: QuibDrillScaffoldProps) {
       {feedback ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
           <QuibFeedbackPanel
+            // A new answer is a new panel (its cue, its Continue guard), even without a null in between.
+            key={`${feedback.isCorrect}\u0000${feedback.title}\u0000${feedback.correctAnswer ?? ''}\u0000${feedback.recognizedText ?? ''}`}
             isCorrect={feedback.isCorrect}
             title={feedback.title}
             correctAnswer={feedback.correctAnswer ?? null}

@@ -63,7 +63,8 @@ describe('QuibFeedbackPanel', () => {
     renderKit(panel({ correctAnswer: '食べます。', correctAnswerFurigana: [s('食', 'た'), s('べます。')], recognizedText: 'たべます' }));
     expect(screen.getByTestId('diff-furigana')).toBeTruthy();
     // the missed unit carries its reading above it
-    expect(missedText()).toBe('食た');
+    expect(missedText()).toBe('食');
+    expect(document.querySelector('[data-missed] [data-rt]')?.getAttribute('data-rt')).toBe('た');
   });
 
   it('shows a given answer view and the recognised text apart from it', () => {
@@ -132,7 +133,7 @@ describe('FeedbackAnswerText', () => {
 
   it('shows the formatter text plainly and the answer with readings', () => {
     renderKit(<FeedbackAnswerText correctAnswer="食べる" correctAnswerFurigana={spans} formatter={(a) => `Correct answer: ${a}`} />);
-    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食たべる');
+    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食べる');
     expect(readings()).toEqual(['た']);
   });
 

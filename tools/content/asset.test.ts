@@ -51,6 +51,15 @@ describe('the built content asset', () => {
       expect((JSON.parse(q.optionsJson) as string[])[q.answerIndex]).toBe(q.answerSurface);
       expect((await db.getConjugationCoverage(5)).length).toBeGreaterThan(0);
 
+      // Every level of the table is in the asset, with its words, sentences and stages.
+      for (const level of [4]) {
+        const items = await db.getItemsByJlpt(level);
+        expect(items.length).toBe(result.content.studyItems.filter((i) => i.type === 'vocab' && i.jlptLevel === level).length);
+        expect(items.length).toBeGreaterThan(600);
+        expect(items.every((i) => i.sentenceIds !== null)).toBe(true);
+        expect((await db.getConjugationLevels(level)).length).toBeGreaterThan(0);
+      }
+
       const valid = await db.getAllValidStableIds();
       expect(valid.has('h_a')).toBe(true);
       expect(valid.has(taberu.stableId)).toBe(true);

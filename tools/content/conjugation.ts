@@ -341,9 +341,9 @@ function ichidanMistakes(form: VerbForm): ((stem: string) => string)[] {
     passive: ['るれる', 'らる', 'るられる'],
     causative: ['せる', 'るさせる', 'らせる'],
     causative_passive: ['せられる', 'らされる', 'るさせられる'],
-    imperative: ['れ', 'るろ', 'よ'],
-    honorific: ['るになる'],
-    humble: ['るする'],
+    imperative: ['れ', 'るろ', 'れろ'],
+    honorific: ['るになる', 'てになる'],
+    humble: ['るする', 'てする'],
   };
   return m[form].map((tail) => (stem: string) => (form === 'honorific' || form === 'humble' ? 'お' : '') + stem + tail);
 }

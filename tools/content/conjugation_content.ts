@@ -67,6 +67,8 @@ interface Context {
   zh: ZhPhrases;
   zhHant: ZhPhrases;
   negative: boolean;
+  /** The thing described changes over time: "became", "didn't use to be" make sense. */
+  changes: boolean;
   skip: Set<string>;
   line: number;
   file: string;
@@ -117,7 +119,7 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
       return { before: c.ctx, after: 'いいですよ。', en: `You just need to ${base}${yourTail}.`, ...both((z) => `你只要${z.phrase}就可以了。`) };
     case 'tara':
       if (!isI) return null;
-      return { before: c.ctx, after: '、連絡してください。', en: `Let me know when you ${base}${yourTail}.`, ...both((z, h) => (h ? `${z.phrase}以後，請跟我聯絡。` : `${z.phrase}以后，请联系我。`)) };
+      return { before: c.ctx, after: '、次は何をしますか。', en: `What will you do after you ${base}${yourTail}?`, ...both((z, h) => (h ? `${z.phrase}以後，你接下來要做什麼？` : `${z.phrase}以后，你接下来做什么？`)) };
     default:
       // Passive, causative, imperative and the respectful forms need a sentence written for the word.
       return null;
@@ -147,8 +149,10 @@ function adjectiveFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | nu
     case 'na_datta':
       return { before: `${c.ctx}は、前は`, after: '。', en: `${S} used to be ${adj}.`, zh: `${zs}以前很${za}。`, zhHant: `${hs}以前很${ha}。` };
     case 'adj_kunakatta':
+      if (!c.changes) return null;
       return { before: `${c.ctx}は、前は`, after: 'です。', en: `${S} didn't use to be ${adj}.`, zh: `${zs}以前不${za}。`, zhHant: `${hs}以前不${ha}。` };
     case 'na_janakatta':
+      if (!c.changes) return null;
       return { before: `${c.ctx}は、前は`, after: '。', en: `${S} didn't use to be ${adj}.`, zh: `${zs}以前不${za}。`, zhHant: `${hs}以前不${ha}。` };
     case 'adj_kute':
     case 'na_de':
@@ -161,9 +165,13 @@ function adjectiveFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | nu
       };
     case 'adj_ku':
     case 'na_ni':
+      // "X has become Y" and "X didn't use to be Y" only fit things that change (a town, prices, work).
+      if (!c.changes) return null;
       return { before: `${c.ctx}は`, after: 'なりました。', en: `${S} ${plural ? 'have' : 'has'} become ${adj}.`, zh: `${zs}变${za}了。`, zhHant: `${hs}變${ha}了。` };
     case 'adj_kereba':
     case 'na_nara':
+      // "I would be glad if …" only fits a thing that can change (this town, work, grandmother).
+      if (!c.changes) return null;
       return { before: `${c.ctx}が`, after: `、${glad.ja}`, en: `${glad.en}.`, zh: `如果${zs}${za}，${glad.zh}。`, zhHant: `如果${hs}${ha}，${glad.zhHant}。` };
     default:
       return null;
@@ -177,13 +185,16 @@ function adjectiveFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | nu
 export const FRAME_LIMITS: Record<string, { forms: readonly FormId[]; why: string }> = {
   accidental: { forms: ['mashita', 'ta', 'tara'], why: 'happens by accident' },
   stative: { forms: ['masu', 'te_iru', 'potential'], why: 'describes a state' },
+  ability: { forms: ['masu', 'masen', 'mashita', 'ta', 'nai', 'ba', 'tara'], why: 'is itself an ability or a perception' },
 };
 const ACCIDENTAL = new Set(['忘れる', '無くす', 'なくす', '落とす', '死ぬ', '間違える', '壊れる', '壊す', '遅れる', '困る', '迷う', '転ぶ', '汚れる', '疲れる', '風邪をひく', '怪我する', 'けがする', '割れる', '割る', '倒れる', '失敗する', '落ちる', '負ける', '病気になる']);
-const STATIVE = new Set(['住む', '知る', '要る', '似る', '勤める', '分かる', '違う', '足りる', '似合う', '存在する']);
+const ABILITY = new Set(['出来る', 'できる', '見える', '聞こえる', '分かる']);
+const STATIVE = new Set(['住む', '知る', '要る', '似る', '勤める', '違う', '足りる', '似合う', '存在する']);
 
 export function frameLimitOf(written: string, kana: string): keyof typeof FRAME_LIMITS | null {
   if (ACCIDENTAL.has(written) || ACCIDENTAL.has(kana)) return 'accidental';
   if (STATIVE.has(written) || STATIVE.has(kana)) return 'stative';
+  if (ABILITY.has(written) || ABILITY.has(kana)) return 'ability';
   return null;
 }
 
@@ -202,7 +213,7 @@ const ZH_FAULTS: [RegExp, string][] = [
 const JA_FAULTS: [RegExp, string][] = [
   [/昨日(?![、は。もの])/, '昨日 without a comma or particle'],
   [/今日(?![、は。もの中])/, '今日 without a comma or particle'],
-  [/今日の.*前は|前は.*今日の/, 'today and "before" in one sentence'],
+  [/(今日|今年|今週|今月)の.*前は|前は.*(今日|今年|今週|今月)の/, 'now and "before" in one sentence'],
   [/(?=.*昨日)(?=.*今日)/, 'yesterday and today in one sentence'],
   [/(?=.*明日)(?=.*昨日)/, 'tomorrow and yesterday in one sentence'],
   [/^今、.*[一二三四五六七八九十]時に/, '"now" with a clock time'],
@@ -223,7 +234,8 @@ interface RuleTemplates {
 function ruleGroup(cls: WordClass, form: FormId): string {
   const kind = irregularKind(cls, form);
   if (kind) return kind;
-  if (cls === 'v5' || cls === 'v5k-s' || cls === 'v5r-i') return 'v5';
+  if (cls === 'v5' || cls === 'v5k-s' || cls === 'v5r-i' || cls === 'v5aru' || cls === 'v5u-s') return 'v5';
+  if (cls === 'v1-s') return 'v1';
   return cls;
 }
 
@@ -353,7 +365,8 @@ function parseContexts(tsv: string, file: string, byKey: Map<string, Conjugation
       en: parts[0]!,
       zh: zhPhrases(parts[1]!, false),
       zhHant: zhPhrases(parts[2]!, true),
-      negative: polarity === '-',
+      negative: polarity.includes('-'),
+      changes: polarity.includes('~'),
       skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)),
       line: i + 2,
       file,
@@ -414,10 +427,12 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   };
   const contexts: Context[] = [];
   const frames = new Map<string, AuthoredFrame>();
+  const seen: ConjugationWord[] = [];
   for (const e of [...easier, { src, words, level }]) {
-    const byKey = keyed(e.words);
-    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, byKey));
-    for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, byKey)) frames.set(k, v);
+    seen.push(...e.words);
+    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, keyed(e.words)));
+    // A level's sentences may practise its forms on the easier levels' words too.
+    for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, keyed(seen))) frames.set(k, v);
   }
   const problems: string[] = [];
 

@@ -50,8 +50,27 @@ function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): T
   if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev?.surface === 'が') return { ...t, reading: 'フ' + t.reading.slice(1) };
   if (t.surface === '後' && t.reading === 'ノチ' && next?.surface === 'で') return { ...t, reading: 'アト' };
   if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
+  // 雨 on its own is あめ; the analyser's う belongs to compounds (梅雨, 雷雨) only.
+  if (t.surface === '雨' && t.reading === 'ウ') return { ...t, reading: 'アメ' };
   if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
     return { ...t, reading: 'ナン' };
+  }
+  return t;
+}
+
+/**
+ * A known verb or adjective conjugated in the sentence (空いた for 空く read すく): its stem keeps
+ * the word's reading, whatever the analyser guessed for the form.
+ */
+function conjugatedKnown(t: Token, known: readonly KnownReading[]): Token {
+  if (t.pos !== '動詞' && t.pos !== '形容詞') return t;
+  for (const k of known) {
+    const okurigana = /[\u3041-\u3096]+$/.exec(k.written)?.[0] ?? '';
+    const stem = k.written.slice(0, k.written.length - okurigana.length);
+    if (okurigana === '' || stem === '' || [...stem].every(isKana) || !k.reading.endsWith(okurigana)) continue;
+    const rest = t.surface.slice(stem.length);
+    if (!t.surface.startsWith(stem) || t.surface === k.written || !/^[\u3041-\u3096]*$/.test(rest)) continue;
+    return { ...t, reading: k.reading.slice(0, k.reading.length - okurigana.length) + rest };
   }
   return t;
 }
@@ -76,6 +95,14 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
   const ranges = [...fixes];
   const free = (start: number, end: number) => !ranges.some((r) => r.start < end && start < r.end);
   const onBoundaries = (start: number, end: number) => placed.some((p) => p.start === start) && placed.some((p) => p.end === end);
+  // Numbers with counters are read by rule (三百 さんびゃく, 三階 さんがい), as one word.
+  for (const n of numberCounters(text)) {
+    // 十分 read as one word by the analyser is じゅうぶん "enough"; split in two it is a count of minutes.
+    const word = NUMBER_WORDS[text.slice(n.start, n.end)];
+    if (word && placed.some((p) => p.start === n.start && p.end === n.end)) continue;
+    if (!free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1 + (word ? 1 : 0)) continue;
+    ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
+  }
   for (const k of known) {
     if ([...k.written].every(isKana)) continue;
     for (let at = text.indexOf(k.written); at >= 0; at = text.indexOf(k.written, at + 1)) {
@@ -83,12 +110,6 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       const onBoundaries = placed.some((p) => p.start === at) && placed.some((p) => p.end === end);
       if (onBoundaries && !ranges.some((r) => r.start < end && at < r.end)) ranges.push({ start: at, end, reading: k.reading });
     }
-  }
-  // Numbers with counters are read by rule (三百 さんびゃく, 三階 さんがい), as one word.
-  for (const n of numberCounters(text)) {
-    const word = NUMBER_WORDS[text.slice(n.start, n.end)];
-    if (word || !free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1) continue;
-    ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
   }
   const tokens: Token[] = [];
   for (let i = 0; i < placed.length; i++) {
@@ -103,7 +124,7 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
       i = j;
       continue;
     }
-    const t = fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t);
+    const t = conjugatedKnown(fixToken(p.t, placed[i + 1]?.t, placed[i - 1]?.t), known);
     // 中 after a noun: じゅう "all through" (一日中, 世界中), else ちゅう "during" (午前中).
     const prev = tokens[tokens.length - 1];
     if (t.surface === '中' && prev && prev.pos === '名詞' && (t.posDetail === '接尾' || t.reading === 'ナカ' || t.reading === 'チュウ' || t.reading === 'ジュウ') && placed[i - 1]?.t.pos === '名詞') {

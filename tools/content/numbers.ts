@@ -177,8 +177,9 @@ export function numberReadingFaults(text: string, spansJson: string | null): str
     for (const s of spans) {
       const sEnd = at + s.ruby.length;
       if (sEnd > start && at < end) {
-        if (at < start || sEnd > end || s.rt === null) ok = false;
-        else reading += s.rt;
+        // Kana inside the count (一か月) reads as itself.
+        if (at < start || sEnd > end || (s.rt === null && !/^[\u3041-\u3096\u30a1-\u30fa]+$/.test(s.ruby))) ok = false;
+        else reading += s.rt ?? s.ruby.replace(/[\u30a1-\u30f6]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0x60));
       }
       at = sEnd;
     }

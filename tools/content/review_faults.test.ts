@@ -20,6 +20,8 @@ describe('question sentences a native reader rejects', () => {
     ['不 with 了', '今日は傘を忘れない。', '我今天不忘了带伞。'],
     ['a doubled 请', '友達を呼んでください。', '请请朋友来。'],
     ['two 了 in one clause', '昨日、傘を忘れました。', '我昨天忘了带伞了。'],
+    ['this winter "before"', '今年の冬は、前は寒くなかったです。', '今年冬天以前不冷。'],
+    ['"now" with a clock time', '今、六時に起きている。', '我现在正在六点起床。'],
   ])('flags %s', (_n, ja, zh) => {
     expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).not.toEqual([]);
   });
@@ -108,6 +110,7 @@ describe('number and counter readings', () => {
     ['三階です', [t('三', 'サン'), t('階', 'カイ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '三階', 'さんがい'],
     ['二十歳です', [t('二', 'ニ'), t('十', 'ジュウ'), t('歳', 'サイ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '二十歳', 'はたち'],
     ['午前中です', [t('午前', 'ゴゼン', '名詞', '副詞可能'), t('中', 'ジュウ', '名詞', '接尾'), t('です', 'デス', '助動詞', '*')], '中', 'ちゅう'],
+    ['毎日雨が降る', [t('毎日', 'マイニチ', '名詞', '副詞可能'), t('雨', 'ウ', '名詞', '一般'), t('が', 'ガ', '助詞', '格助詞'), t('降る', 'フル', '動詞', '自立')], '雨', 'あめ'],
   ])('reads %s by rule', (text, tokens, ruby, rt) => {
     const p = processJapanese(text, () => tokens);
     expect(p.spans).toContainEqual({ ruby, rt });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { errorText, log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
-import type { AuthUser, CloudAuth } from './auth_service';
+import type { AccountAuth, AuthUser } from './auth_service';
 
 const LOG = 'AuthService';
 /** The signed-in session: who, and the tokens. Nothing else of the account is kept here. */
@@ -62,7 +62,8 @@ export interface BackendCloudAuthOptions {
  * session (uid, e-mail, tokens) in the preferences so a learner stays signed in across starts,
  * renews the identity token shortly before it expires, and never keeps the password.
  */
-export class BackendCloudAuth implements CloudAuth {
+export class BackendCloudAuth implements AccountAuth {
+  languageCode: string | null = null;
   private session: Session | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly fetchFn: (input: string, init: RequestInit) => Promise<Response>;
@@ -121,11 +122,11 @@ export class BackendCloudAuth implements CloudAuth {
   }
 
   async sendEmailVerification(): Promise<void> {
-    await this.call('POST', '/auth/v1/send-verification', {}, await this.requireToken());
+    await this.call('POST', '/auth/v1/send-verification', { lang: this.languageCode }, await this.requireToken());
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('POST', '/auth/v1/send-reset', { email });
+    await this.call('POST', '/auth/v1/send-reset', { email, lang: this.languageCode });
   }
 
   /** Gives the password again; operations that need a recent sign-in then succeed. */

@@ -89,21 +89,24 @@ export class SyncService {
     this.generation += 1;
   }
 
-  /** Never fails. Signed out it sends nothing: the learner's progress goes only with a token. */
-  async fullSync(): Promise<void> {
+  /**
+   * Never fails; true when the run completed. Signed out it sends nothing: the learner's
+   * progress goes only with a token.
+   */
+  async fullSync(): Promise<boolean> {
     const generation = this.generation;
     const uid = this.safeUid();
-    if (uid === null) return;
+    if (uid === null) return false;
     const stale = () => this.generation !== generation || this.safeUid() !== uid;
     try {
       const prefs = await this.deps.preferences();
       const request = await this.collect(prefs);
-      if (stale()) return;
+      if (stale()) return false;
       const answer = await this.postInBatches(request, stale);
-      if (answer === null) return;
+      if (answer === null) return false;
       if (stale()) {
         log('Full sync dropped: local data was cleared or the account changed meanwhile', { name: LOG });
-        return;
+        return false;
       }
       if (typeof answer !== 'object' || Array.isArray(answer)) throw new Error('sync answer is not a JSON object');
       const parsed = answerSchema.safeParse(answer);
@@ -111,22 +114,24 @@ export class SyncService {
       await this.apply(parsed.data, prefs, 'daily_goal' in request ? (request['daily_goal'] as number) : null, stale);
       const syncedAt = parsed.data.synced_at;
       if (typeof syncedAt === 'string' && !stale()) await prefs.setString(kLastSyncAtKey, syncedAt);
-      if (stale()) return;
+      if (stale()) return false;
       try {
         const r = await reconcileOrphanedQueueRows(this.deps.learning(), this.deps.user);
         if (r.archived > 0 || r.restored > 0) log(`Queue reconcile after sync: archived ${r.archived}, restored ${r.restored}`, { name: LOG });
       } catch (e) {
         log(`Post-sync orphan cleanup failed: ${errorText(e)}`, { name: LOG, error: e });
       }
-      if (stale()) return;
+      if (stale()) return false;
       try {
         this.deps.refreshDerived();
       } catch (e) {
         log(`Post-sync provider refresh failed: ${errorText(e)}`, { name: LOG, error: e });
       }
       log('Full sync completed', { name: LOG });
+      return true;
     } catch (e) {
       log(`Full sync failed: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`, { name: LOG, error: e });
+      return false;
     }
   }
 

@@ -1,5 +1,5 @@
 import { siteBaseUrl } from '../app/site_config';
-import type { LanguageVariant } from '../../l10n/app_locale';
+import type { LanguageVariant } from '../../base/language_variant';
 import { shareSheet, ShareUnavailableError, type ShareSheet } from '../../platform/share';
 
 /**

@@ -1,4 +1,4 @@
-import type { L } from '../../l10n/l';
+import type { LanguageVariant } from '../../base/language_variant';
 import { hiraganaSections, katakanaSections, type KanaScript, type KanaSection, type KanaSectionId } from './kana_chart';
 import { kanaSectionName } from './kana_section_lock';
 
@@ -16,7 +16,7 @@ export interface KanaDrillGroup {
   readonly entries: readonly KanaDrillEntry[];
 }
 
-export const groupName = (g: KanaDrillGroup, l: Pick<L, 'variant'>): string => kanaSectionName(g.sectionId, l);
+export const groupName = (g: KanaDrillGroup, l: { readonly variant: LanguageVariant }): string => kanaSectionName(g.sectionId, l);
 
 export enum RomajiMatch {
   correct = 'correct',

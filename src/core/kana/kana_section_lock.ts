@@ -1,4 +1,4 @@
-import type { L } from '../../l10n/l';
+import type { LanguageVariant } from '../../base/language_variant';
 import { hiraganaSections, katakanaSections, type KanaCell, type KanaSection } from './kana_chart';
 
 /** One cell of a section as the dojo shows it. */
@@ -76,11 +76,11 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-function pick(table: Record<string, Localized>, sectionId: string, l: Pick<L, 'variant'>): string {
+function pick(table: Record<string, Localized>, sectionId: string, l: { readonly variant: LanguageVariant }): string {
   const entry = Object.hasOwn(table, sectionId) ? table[sectionId] : undefined;
   if (!entry) throw new InvalidArgumentError('sectionId', sectionId, 'unknown kana section');
   return entry[l.variant];
 }
 
-export const kanaSectionName = (sectionId: string, l: Pick<L, 'variant'>): string => pick(NAMES, sectionId, l);
-export const kanaSectionSubtitle = (sectionId: string, l: Pick<L, 'variant'>): string => pick(SUBTITLES, sectionId, l);
+export const kanaSectionName = (sectionId: string, l: { readonly variant: LanguageVariant }): string => pick(NAMES, sectionId, l);
+export const kanaSectionSubtitle = (sectionId: string, l: { readonly variant: LanguageVariant }): string => pick(SUBTITLES, sectionId, l);

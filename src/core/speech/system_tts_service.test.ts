@@ -56,8 +56,10 @@ interface Setup {
 }
 
 const services: SpeechOutputService[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const s of services.splice(0)) s.dispose();
+  // Disk-cache work started before the dispose finishes by itself; let it end before the folder goes.
+  await sleep(50);
 });
 
 function setup(o: Setup = {}) {
@@ -148,6 +150,19 @@ describe('where an utterance comes from', () => {
     const { tts, voice } = setup({ engine: 'none' });
     await tts.speak('ょ');
     expect([voice.spoken.length, traces().length, (tts as unknown as { speechGeneration: number }).speechGeneration]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the disk cache behind the service', () => {
+  it('prunes after 32 written syntheses, deleting the folder of an older engine or build', async () => {
+    const { tts, platform } = setup();
+    await platform.cache.writeBytes('tts_wav/0123456789abcdef/ab/ab.wav', new Uint8Array(50));
+    await tts.warmUp();
+    for (let i = 0; i < 32; i++) await tts.speak(`語${i}`);
+    await sleep(50);
+    expect((await platform.cache.listDirectory('tts_wav')).filter((d) => d.isDirectory)).toHaveLength(1);
+    expect(await platform.cache.listFilesRecursive('tts_wav')).toHaveLength(33);
+    expect(logs.lines()).toContain('Trimmed 1 files from the TTS audio cache');
   });
 });
 
@@ -307,6 +322,32 @@ describe('prefetch', () => {
     await sleep(320);
     await tts.speak('同');
     expect(traces()[0]).toMatch(/^\[tts\] play src=(prefetch|mem)/);
+  });
+
+  it('a speak during a burst holds the next prefetch synthesis back 300 ms from the call', async () => {
+    const calls: { kind: string; text: string; at: number }[] = [];
+    const { tts } = setup({
+      spawn: async (c) => {
+        const b = await IsolateVoicevoxBackend.spawn(c, inProcessVoiceSpawner, {});
+        const synth = b.synthesize.bind(b);
+        b.synthesize = (r, kind) => {
+          calls.push({ kind, text: r.text, at: performance.now() });
+          return synth(r, kind);
+        };
+        return b;
+      },
+    });
+    await tts.warmUp();
+    const t0 = performance.now();
+    tts.prefetchAll([e('先')], { scope: tts.beginPrefetchScope(TtsPrefetchPriority.screen) });
+    await sleep(150);
+    const spoke = performance.now();
+    await tts.speak('今');
+    await sleep(500);
+    const first = calls.find((c) => c.kind === 'prefetch')!;
+    expect(calls.map((c) => `${c.kind} ${c.text}`)).toEqual(['speech 今', 'prefetch 先']);
+    expect(first.at - spoke).toBeGreaterThanOrEqual(295);
+    expect(first.at - t0).toBeGreaterThanOrEqual(440);
   });
 
   it('keeps priority order and caps: screen 16, reordering a session request by its first arrival', () => {

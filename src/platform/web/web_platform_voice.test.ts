@@ -17,7 +17,7 @@ class FakeSynth extends EventTarget {
   readonly spoken: FakeUtterance[] = [];
   cancels = 0;
   voices = [{ lang: 'en-US', name: 'en' }, { lang: 'ja-JP', name: 'Kyoko' }];
-  ending: 'end' | 'error' | 'never' = 'end';
+  ending: 'end' | 'error' = 'end';
   getVoices() {
     return this.voices;
   }
@@ -53,13 +53,14 @@ describe('the browser voice', () => {
     ]);
   });
 
-  it('completes on an error event too, and stop cancels', async () => {
+  it('completes on an error event too; a new utterance and stop both cancel the current one', async () => {
     const synth = new FakeSynth();
     synth.ending = 'error';
     const voice = new WebPlatformVoice(synth as unknown as SpeechSynthesis);
     await voice.speak(u('ねこ', 0.3));
-    await voice.stop();
     expect(synth.cancels).toBe(1);
+    await voice.stop();
+    expect(synth.cancels).toBe(2);
   });
 
   it('lists voices and hears their changes; without speech synthesis it is unavailable', () => {

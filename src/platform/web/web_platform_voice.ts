@@ -37,6 +37,8 @@ export class WebPlatformVoice implements PlatformVoice {
       }
       utterance.onend = () => resolve();
       utterance.onerror = () => resolve();
+      // A new utterance replaces the current one, as the phone's voice does; the browser would queue it.
+      synth.cancel();
       synth.speak(utterance);
     });
   }

@@ -3,7 +3,8 @@ import type { CSSProperties } from 'react';
 /** Glyphs of the settings and about screens that the kit's icon set does not carry (24 × 24 grid). */
 export type SettingsIconName =
   | 'person' | 'email' | 'language' | 'flag' | 'translate' | 'info' | 'privacy' | 'gavel' | 'openInNew' | 'chevronRight'
-  | 'arrowDown' | 'arrowUp' | 'logout' | 'deleteForever' | 'download' | 'refresh' | 'check' | 'checkCircle' | 'bell' | 'back';
+  | 'arrowDown' | 'arrowUp' | 'logout' | 'deleteForever' | 'download' | 'refresh' | 'check' | 'checkCircle' | 'bell' | 'back'
+  | 'lock' | 'visibility' | 'visibilityOff';
 
 const paths: Record<SettingsIconName, string> = {
   person: 'M12 12a4 4 0 1 0 0-8a4 4 0 0 0 0 8zm0 2c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z',
@@ -28,6 +29,9 @@ const paths: Record<SettingsIconName, string> = {
   check: 'M9 16.2L4.8 12l-1.4 1.4L9 19L21 7l-1.4-1.4z',
   checkCircle: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm-1.6 14.6l-4.3-4.3l1.5-1.5l2.8 2.8l6.2-6.2l1.5 1.5z',
   bell: 'M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6v-5c0-3.1-1.6-5.6-4.5-6.3V4a1.5 1.5 0 0 0-3 0v.7C7.6 5.4 6 7.9 6 11v5l-2 2v1h16v-1z',
+  lock: 'M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4a2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0z',
+  visibility: 'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5s5 2.24 5 5s-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3s3-1.34 3-3s-1.34-3-3-3z',
+  visibilityOff: 'M12 7c2.76 0 5 2.24 5 5c0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75c-1.73-4.39-6-7.5-11-7.5c-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28l.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5c1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22L21 20.73L3.27 3L2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65c0 1.66 1.34 3 3 3c.22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53c-2.76 0-5-2.24-5-5c0-.79.2-1.53.53-2.2z',
   back: 'M20 11H7.8l5.6-5.6L12 4l-8 8l8 8l1.4-1.4L7.8 13H20z',
 };
 

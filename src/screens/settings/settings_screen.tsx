@@ -26,6 +26,7 @@ import { atom } from 'jotai';
 import { AboutScreen } from './about_screen';
 import { NotificationPermissionTile } from './notification_permission';
 import { openExternalLink } from './open_external_link';
+import { AccountButtons, AccountCard, useSignedInUser } from './account_section';
 import { SIcon } from './settings_icons';
 import { settingsTexts } from './settings_texts';
 import { PageScaffold, SectionLabel, SettingsTile, Spinner, StatusRow, Tiles } from './settings_widgets';
@@ -34,7 +35,6 @@ import styles from './settings.module.css';
 type Texts = ReturnType<typeof settingsTexts>;
 
 /** Screens of other parts the settings open; the app wires them as they come. */
-export const settingsRoutes: { authScreen: (() => ReactNode) | null } = { authScreen: null };
 
 export const dailyGoalChoices = [50, 100, 200, 300] as const;
 
@@ -313,14 +313,6 @@ function LearningDataSection({ t }: { t: Texts }) {
   );
 }
 
-function NotAvailablePage({ l }: { l: L }) {
-  return (
-    <PageScaffold title={settingsTexts(l).logIn}>
-      <p>{l.notAvailable_body}</p>
-    </PageScaffold>
-  );
-}
-
 /** The settings page: language, daily goal, furigana, reminders, learning data, legal pages, account. */
 export function SettingsScreen() {
   const l = useL();
@@ -328,9 +320,10 @@ export function SettingsScreen() {
   const ctx = useQuibContext();
   const info = usePackageInfo();
   const open = (url: string) => void openExternalLink(ctx, url);
-  // Sign-in is not built yet: the page shows its signed-out form.
+  const user = useSignedInUser();
   return (
     <PageScaffold title={t.title} testId="settings-screen">
+      {user ? <AccountCard user={user} /> : null}
       <SectionLabel text={t.general} />
       <QuibCard padding={null}>
         <Tiles>
@@ -353,12 +346,7 @@ export function SettingsScreen() {
         </Tiles>
       </QuibCard>
       <div style={{ height: 16 }} />
-      <QuibButton
-        label={t.logIn}
-        color={QuibColors.blue}
-        fullWidth
-        onPressed={() => void ctx.navigator?.push(quibPageRoute(settingsRoutes.authScreen ?? (() => <NotAvailablePage l={l} />)))}
-      />
+      <AccountButtons user={user} logInLabel={t.logIn} />
       <div className={styles.footer} data-testid="settings-footer">
         {info ? `v${info.version} (${info.buildNumber})` : ''}
       </div>

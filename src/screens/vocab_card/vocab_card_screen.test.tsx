@@ -85,7 +85,9 @@ describe('VocabCardScreen', () => {
     expect(step()).toBe('sentences');
     await tap(screen.getByTestId('vocab-sentences-continue'));
     await tap(option('n5_taberu', false));
-    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食べるたべる') // the reading rides above the word;
+    expect(screen.getByTestId('feedback-answer-text').textContent).toBe('Correct answer: 食べる');
+    // the reading rides above the word
+    expect([...screen.getByTestId('feedback-answer-text').querySelectorAll('[data-rt]')].map((u) => u.getAttribute('data-rt')).join('')).toBe('たべる');
     await tap(screen.getByTestId('feedback-continue'));
     expect(step()).toBe('sentencePuzzle');
     await flush(50);

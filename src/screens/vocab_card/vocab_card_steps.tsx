@@ -14,7 +14,7 @@ import { JaText } from './ja_text';
 import { Icon } from '../../widgets/icons';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
-import { WordPlayButtons } from './word_play_buttons';
+import { TtsPlayButtons } from '../../widgets/tts_play_buttons';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import styles from './vocab_card.module.css';
 
@@ -64,7 +64,7 @@ function WordZone({ item, showFurigana }: { item: StudyItem; showFurigana: boole
         )}
       </div>
       <div style={{ height: 12 }} />
-      <WordPlayButtons text={vocabWrittenForm(item.kanji, item.kana) ?? ''} pitchAccent={item.pitchAccent} furiganaJson={item.furiganaJson} />
+      <TtsPlayButtons text={vocabWrittenForm(item.kanji, item.kana) ?? ''} pitchAccent={item.pitchAccent} furiganaJson={item.furiganaJson} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { useProviderContainer } from '../../providers/provider_scope';
 import { useRS } from '../../theme/rs';
 import { JaText } from './ja_text';
 import { QuibOptionCard } from '../../widgets/quib_option_card';
-import { WordPlayButtons } from './word_play_buttons';
+import { TtsPlayButtons } from '../../widgets/tts_play_buttons';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import styles from './vocab_card.module.css';
 
@@ -66,7 +66,7 @@ export function VocabListeningQuiz({ item, levelItems, confusers, onResult, rand
   return (
     <div className={styles.step} data-testid="vocab-listening-quiz">
       <div className={styles.prompt}>{l.vocab_listenPrompt}</div>
-      <WordPlayButtons text={speechText} pitchAccent={item.pitchAccent} furiganaJson={item.furiganaJson} />
+      <TtsPlayButtons text={speechText} pitchAccent={item.pitchAccent} furiganaJson={item.furiganaJson} />
       <div className={styles.options} role="group" aria-label={l.vocab_listenPrompt}>
         {options.map((o, i) => (
           <div key={o.stableId} className={styles.optionSlot} style={{ maxHeight: rs.h(56) }}>
