@@ -110,6 +110,8 @@ export function SkipTestScreen({ targetPhase }: { targetPhase: number }) {
       if (alive()) {
         setSaveFailed(true);
         QuibToast.error(ctx, l.sentences_saveFailed);
+        // a new panel (its continue runs once) whose button retries the save
+        setFeedback({ isCorrect: true, title: l.kana_passTitle, correctAnswer: l.sentences_saveFailed, onContinue: () => void handleSkipSuccess(total) });
       }
       return;
     }
