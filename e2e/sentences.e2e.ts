@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { chooseLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
-import { fragmentsInOrder, pressContinue, tapChip } from './support/vocab';
+import { fragmentsInOrder, pressContinue, tapChip, textsWithoutReadings } from './support/vocab';
 
 // A learner who knows the N5 material: the answers come from the content the app ships, read the
 // way a learner reads a page (by the translation or the word shown), never from the app's state.
@@ -82,16 +82,7 @@ async function openCard(page: Page, testId: string, screen: string): Promise<voi
 }
 
 async function grammarPool(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('fragment-pool')
-    .locator('button')
-    .evaluateAll((els) =>
-      els.map((el) => {
-        const c = el.cloneNode(true) as HTMLElement;
-        c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
-        return (c.textContent ?? '').trim();
-      }),
-    );
+  return textsWithoutReadings(page.getByTestId('fragment-pool').locator('button'));
 }
 
 async function tapGrammarChip(page: Page, text: string): Promise<void> {
@@ -248,13 +239,7 @@ function withoutReadingsInPage(el: Element): string {
 
 async function pickOption(page: Page, prefix: string, isRight: (text: string) => boolean): Promise<void> {
   const options = page.locator(`[data-testid^="${prefix}"]`);
-  const texts = await options.evaluateAll((els) =>
-    els.map((el) => {
-      const c = el.cloneNode(true) as HTMLElement;
-      c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
-      return (c.textContent ?? '').trim();
-    }),
-  );
+  const texts = await textsWithoutReadings(options);
   const i = texts.findIndex(isRight);
   expect(i, `an option of ${JSON.stringify(texts)} fits`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
@@ -340,5 +325,19 @@ test('the N4 placement test: failed once, then passed, opens the N4 chapter', as
   await n4.scrollIntoViewIfNeeded();
   await expect(page.getByTestId('grammar-card-4')).toBeVisible();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the placement test in dark and in Japanese', async () => {
+  const { context, page } = await start({ colorScheme: 'dark' });
+  await chooseLanguage(page, 'ja');
+  await page.getByTestId('page-back').last().click();
+  await waitForHome(page);
+  const n4 = page.getByTestId('section-2');
+  await n4.scrollIntoViewIfNeeded();
+  await n4.getByTestId('locked-skip').click();
+  await expect(page.getByTestId('skip-test').or(page.getByTestId('skip-test-matching')).first()).toBeVisible({ timeout: 20_000 });
+  await expectNoSeriousA11yViolations(page, 'placement test, dark');
+  await shot(page, 'placement-ja-dark');
   await context.close();
 });

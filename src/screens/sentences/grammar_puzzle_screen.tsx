@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { collectPuzzleHotwords, grammarPuzzleDistractors, isPuzzleAnswerRight, loadFreeGrammarExamples, parseFragments } from '../../core/sentences/grammar_puzzle';
-import { TtsPrefetchPriority, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
+import { TtsPrefetchPriority } from '../../core/speech/system_tts_service';
 import { furiganaSpansMatching, mapFragmentsToFurigana, parseFuriganaJsonOrEmpty, type FuriganaSpan } from '../../core/text/furigana_spans';
 import { getGrammarExampleTranslation } from '../../core/text/meanings_helper';
 import { newBoard, placeChip, unplaceChip, type PuzzleBoard } from '../../core/vocab/sentence_puzzle';
 import type { GrammarExample } from '../../db/learning_tables';
 import { useAppLocale } from '../../l10n/app_locale';
 import { useL } from '../../l10n/l';
-import { learningDatabaseProvider, userDatabaseProvider } from '../../providers/database_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { sherpaRecognizerProvider } from '../../providers/speech_providers';
 import { QuibColors } from '../../theme/app_colors';
@@ -20,12 +19,12 @@ import { useNavigator, useQuibContext } from '../../widgets/navigator';
 import { QuibCard } from '../../widgets/quib_card';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
 import type { QuibFeedbackData } from '../../widgets/quib_feedback_panel';
-import { QuibErrorView, QuibLoadingIndicator } from '../../widgets/quib_status_views';
+import { QuibErrorView } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { SentencePuzzleBody, useSentenceVoiceAnswerMixin, type VoiceTarget } from '../../widgets/sentence_voice_answer_mixin';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import { PageScaffold } from '../page_scaffold';
-import { endFreeSession, recordReviewXp, recordSentenceAnswer, ttsOf } from './sentence_session';
+import { endFreeSession, recordReviewXp, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
 
 export interface GrammarPuzzleScreenProps {
   readonly level: number;
@@ -34,43 +33,20 @@ export interface GrammarPuzzleScreenProps {
   readonly onComplete?: ((correct: number, total: number) => void) | null;
 }
 
-type Load = { status: 'loading' } | { status: 'error' } | { status: 'data'; examples: readonly GrammarExample[] };
-
 /** Loads the free-mode examples (review mode has them already), then plays them. */
 export function GrammarPuzzleScreen({ level, srsExamples = null, onComplete = null }: GrammarPuzzleScreenProps) {
-  const container = useProviderContainer();
   const l = useL();
-  const [load, setLoad] = useState<Load>(srsExamples ? { status: 'data', examples: srsExamples } : { status: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (srsExamples || !container) return;
-    let live = true;
-    setLoad({ status: 'loading' });
-    loadFreeGrammarExamples(container.read(learningDatabaseProvider), container.read(userDatabaseProvider), level).then(
-      (examples) => live && setLoad({ status: 'data', examples }),
-      () => live && setLoad({ status: 'error' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [container, level, srsExamples, attempt]);
-
-  if (load.status === 'loading') {
-    return (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: 'var(--quib-background)' }} data-testid="grammar-puzzle-loading">
-        <QuibLoadingIndicator />
-      </div>
-    );
-  }
-  if (load.status === 'error') return <QuibErrorView onRetry={() => setAttempt((n) => n + 1)} />;
-  if (load.examples.length === 0) {
+  const { load, retry } = useSessionItems(srsExamples, (learning, user) => loadFreeGrammarExamples(learning, user, level), level);
+  if (load.status === 'loading') return <SessionLoading testId="grammar-puzzle-loading" />;
+  if (load.status === 'error') return <QuibErrorView onRetry={retry} />;
+  if (load.value.length === 0) {
     return (
       <PageScaffold title={l.sentences_grammarTitle} testId="grammar-puzzle-empty">
         <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', fontSize: 18, fontWeight: 700, color: 'var(--quib-on-surface)' }}>{l.sentences_allLearned}</div>
       </PageScaffold>
     );
   }
-  return <GrammarPuzzleSession examples={load.examples} review={srsExamples !== null} onComplete={onComplete} />;
+  return <GrammarPuzzleSession examples={load.value} review={srsExamples !== null} onComplete={onComplete} />;
 }
 
 interface Question {
@@ -154,27 +130,21 @@ function GrammarPuzzleSession({ examples, review, onComplete }: { examples: read
   };
 
   // Speech ahead of need: every example once, then the current and the next one first.
-  const prefetch = useRef<{ scope: TtsPrefetchScope | null; all: boolean; last: number }>({ scope: null, all: false, last: -1 });
+  const scope = usePrefetchScope();
+  const prefetch = useRef({ all: false, last: -1 });
   useEffect(() => {
     const tts = ttsOf(container);
     const p = prefetch.current;
     if (!tts || p.last === index) return;
     p.last = index;
-    p.scope = tts.ensurePrefetchScope(p.scope, TtsPrefetchPriority.session);
+    scope.current = tts.ensurePrefetchScope(scope.current, TtsPrefetchPriority.session);
     const entry = (e: GrammarExample) => ({ ja: e.ja, furiganaJson: e.furiganaJson, speedScale: 1.0, pitchAccent: null });
     if (!p.all) {
       p.all = true;
-      tts.prefetchAll(examples.map(entry), { scope: p.scope });
+      tts.prefetchAll(examples.map(entry), { scope: scope.current });
     }
-    tts.prefetchAll([entry(example), entry(examples[(index + 1) % examples.length]!)], { scope: p.scope, priority: TtsPrefetchPriority.screen });
-  }, [container, example, examples, index]);
-  useEffect(
-    () => () => {
-      const scope = prefetch.current.scope;
-      if (scope) ttsOf(container)?.endPrefetchScope(scope);
-    },
-    [container],
-  );
+    tts.prefetchAll([entry(example), entry(examples[(index + 1) % examples.length]!)], { scope: scope.current, priority: TtsPrefetchPriority.screen });
+  }, [container, example, examples, index, scope]);
   useEffect(() => {
     void ensureHotwordsPrepared();
     // once, after the questions are loaded

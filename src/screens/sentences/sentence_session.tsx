@@ -1,9 +1,14 @@
 /** What the sentence drills share: grading an item, and how a session records its points and ends. */
+import { useEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../base/container';
+import type { LearningDatabase } from '../../db/learning_database';
+import type { UserDatabase } from '../../db/user_database';
+import { useProviderContainer } from '../../providers/provider_scope';
+import { QuibLoadingIndicator } from '../../widgets/quib_status_views';
 import { recordSrsAnswer } from '../../core/srs/srs_calculator';
-import { systemTtsProvider, type SystemTtsService } from '../../core/speech/system_tts_service';
+import { systemTtsProvider, type SystemTtsService, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
 import { debugLog, errorText } from '../../platform/log';
-import { userDatabaseProvider } from '../../providers/database_provider';
+import { learningDatabaseProvider, userDatabaseProvider } from '../../providers/database_provider';
 import { studyLogServiceProvider, xpServiceProvider } from '../../providers/rewards_providers';
 import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
 import { lazyPage } from '../lazy_page';
@@ -60,4 +65,61 @@ export function ttsOf(container: ProviderContainer | null): SystemTtsService | n
   } catch {
     return null;
   }
+}
+
+export type SessionLoad<T> = { readonly status: 'loading' } | { readonly status: 'error' } | { readonly status: 'data'; readonly value: T };
+
+/**
+ * The items of a session: given ones (a review) at once, else loaded from the databases, again
+ * on retry. `onData` runs once per successful load.
+ */
+export function useSessionItems<T>(given: T | null, load: (learning: LearningDatabase, user: UserDatabase) => Promise<T>, key: unknown, onData?: (value: T) => void): { load: SessionLoad<T>; retry: () => void } {
+  const container = useProviderContainer();
+  const [state, setState] = useState<SessionLoad<T>>(given !== null ? { status: 'data', value: given } : { status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const latest = useRef({ load, onData });
+  latest.current = { load, onData };
+  useEffect(() => {
+    if (given !== null || !container) return;
+    let live = true;
+    setState({ status: 'loading' });
+    latest.current.load(container.read(learningDatabaseProvider), container.read(userDatabaseProvider)).then(
+      (value) => {
+        if (!live) return;
+        setState({ status: 'data', value });
+        latest.current.onData?.(value);
+      },
+      (e: unknown) => {
+        debugLog(`[sentences] loading failed: ${errorText(e)}`);
+        if (live) setState({ status: 'error' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [container, given, key, attempt]);
+  return { load: state, retry: () => setAttempt((n) => n + 1) };
+}
+
+/** The centred loading indicator of a session page. */
+export function SessionLoading({ testId, color = null }: { testId: string; color?: string | null }) {
+  return (
+    <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: 'var(--quib-background)' }} data-testid={testId}>
+      <QuibLoadingIndicator color={color} />
+    </div>
+  );
+}
+
+/** The prefetch scope a screen opens, ended when the screen goes. */
+export function usePrefetchScope(): { current: TtsPrefetchScope | null } {
+  const container = useProviderContainer();
+  const scope = useRef<TtsPrefetchScope | null>(null);
+  useEffect(
+    () => () => {
+      if (scope.current) ttsOf(container)?.endPrefetchScope(scope.current);
+      scope.current = null;
+    },
+    [container],
+  );
+  return scope;
 }

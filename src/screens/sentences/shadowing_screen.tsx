@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore, useCallback } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { shadowSentences, shadowStableId, shadowText, stripFuriganaPrefix, type ShadowSentences } from '../../core/sentences/shadowing';
 import { sfxServiceProvider } from '../../core/speech/sfx_service';
 import { SpeechCaptureController } from '../../core/speech/speech_capture_controller';
-import { TtsPrefetchPriority, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
+import { TtsPrefetchPriority } from '../../core/speech/system_tts_service';
 import { furiganaSpansMatching, parseFuriganaJsonOrEmpty } from '../../core/text/furigana_spans';
 import { getSentenceTranslation } from '../../core/text/meanings_helper';
 import { isReadingMatch } from '../../core/text/reading_match';
 import type { Sentence } from '../../db/learning_tables';
 import { useAppLocale } from '../../l10n/app_locale';
 import { randomPraise, useL } from '../../l10n/l';
-import { learningDatabaseProvider, userDatabaseProvider } from '../../providers/database_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { fireRedVadServiceProvider, sherpaRecognizerProvider } from '../../providers/speech_providers';
 import { QuibColors } from '../../theme/app_colors';
@@ -23,11 +22,11 @@ import { QuibChip } from '../../widgets/quib_chip';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
 import type { QuibFeedbackData } from '../../widgets/quib_feedback_panel';
 import { QuibRecordButton } from '../../widgets/quib_record_button';
-import { QuibErrorView, QuibLoadingIndicator } from '../../widgets/quib_status_views';
+import { QuibErrorView } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { sentenceReportContentId } from '../../widgets/report_sheet';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
-import { endFreeSession, recordReviewXp, recordSentenceAnswer, ttsOf } from './sentence_session';
+import { endFreeSession, recordReviewXp, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
 
 export interface ShadowingScreenProps {
   /** The level of free mode; a review passes 0. */
@@ -37,45 +36,19 @@ export interface ShadowingScreenProps {
   readonly onComplete?: ((correct: number, total: number) => void) | null;
 }
 
-type Load = { status: 'loading' } | { status: 'error' } | { status: 'data'; value: ShadowSentences };
-
 export function ShadowingScreen({ level, srsSentences = null, onComplete = null }: ShadowingScreenProps) {
-  const container = useProviderContainer();
   const ctx = useQuibContext();
   const l = useL();
-  const [load, setLoad] = useState<Load>(srsSentences ? { status: 'data', value: { allLearned: false, sentences: srsSentences } } : { status: 'loading' });
-  const [attempt, setAttempt] = useState(0);
+  const given = useMemo(() => (srsSentences ? { allLearned: false, sentences: srsSentences } : null), [srsSentences]);
   const toasted = useRef(false);
-  useEffect(() => {
-    if (srsSentences || !container) return;
-    let live = true;
-    setLoad({ status: 'loading' });
-    shadowSentences(container.read(learningDatabaseProvider), container.read(userDatabaseProvider), level).then(
-      (value) => {
-        if (!live) return;
-        setLoad({ status: 'data', value });
-        if (value.allLearned && value.sentences.length > 0 && !toasted.current) {
-          toasted.current = true;
-          requestAnimationFrame(() => QuibToast.success(ctx, l.sentences_allLearnedRestart));
-        }
-      },
-      () => live && setLoad({ status: 'error' }),
-    );
-    return () => {
-      live = false;
-    };
-    // the toast text is read once, with the data
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, level, srsSentences, attempt]);
-
-  if (load.status === 'loading') {
-    return (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: 'var(--quib-background)' }} data-testid="shadowing-loading">
-        <QuibLoadingIndicator />
-      </div>
-    );
-  }
-  if (load.status === 'error') return <QuibErrorView onRetry={() => setAttempt((n) => n + 1)} />;
+  const { load, retry } = useSessionItems<ShadowSentences>(given, (learning, user) => shadowSentences(learning, user, level), level, (value) => {
+    if (value.allLearned && value.sentences.length > 0 && !toasted.current) {
+      toasted.current = true;
+      requestAnimationFrame(() => QuibToast.success(ctx, l.sentences_allLearnedRestart));
+    }
+  });
+  if (load.status === 'loading') return <SessionLoading testId="shadowing-loading" />;
+  if (load.status === 'error') return <QuibErrorView onRetry={retry} />;
   if (load.value.sentences.length === 0) {
     return (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', background: 'var(--quib-background)', color: 'var(--quib-on-surface)' }} data-testid="shadowing-empty">
@@ -146,28 +119,22 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
   const shownJson = stripFuriganaPrefix(sentence.ja, sentence.furiganaJson);
 
   // Speech ahead of need: the whole list at each new speed, then the current and next sentence first.
-  const prefetch = useRef<{ scope: TtsPrefetchScope | null; fullSpeed: number | null; last: string }>({ scope: null, fullSpeed: null, last: '' });
+  const scope = usePrefetchScope();
+  const prefetch = useRef<{ fullSpeed: number | null; last: string }>({ fullSpeed: null, last: '' });
   useEffect(() => {
     const tts = ttsOf(container);
     const p = prefetch.current;
     const key = `${index}|${speed}`;
     if (!tts || p.last === key) return;
     p.last = key;
-    p.scope = tts.ensurePrefetchScope(p.scope, TtsPrefetchPriority.session);
+    scope.current = tts.ensurePrefetchScope(scope.current, TtsPrefetchPriority.session);
     const entry = (s: Sentence) => ({ ja: shadowText(s.ja), furiganaJson: stripFuriganaPrefix(s.ja, s.furiganaJson), speedScale: speed / 100, pitchAccent: null });
     if (p.fullSpeed !== speed) {
       p.fullSpeed = speed;
-      tts.prefetchAll(sentences.map(entry), { scope: p.scope });
+      tts.prefetchAll(sentences.map(entry), { scope: scope.current });
     }
-    tts.prefetchAll([entry(sentence), entry(sentences[(index + 1) % sentences.length]!)], { scope: p.scope, priority: TtsPrefetchPriority.screen });
-  }, [container, index, sentence, sentences, speed]);
-  useEffect(
-    () => () => {
-      const scope = prefetch.current.scope;
-      if (scope) ttsOf(container)?.endPrefetchScope(scope);
-    },
-    [container],
-  );
+    tts.prefetchAll([entry(sentence), entry(sentences[(index + 1) % sentences.length]!)], { scope: scope.current, priority: TtsPrefetchPriority.screen });
+  }, [container, index, sentence, sentences, speed, scope]);
 
   const playSentence = async () => {
     setPlaying(true);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { markSkippedLevelsKnown, phaseColor, phaseName, planSkipTest, skipTestLevel, skipTestStep, type SkipQuizQuestion } from '../../core/sentences/skip_test';
 import { matchingPrefetchEntries } from '../../core/drills/matching_round';
-import { TtsPrefetchPriority, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
+import { TtsPrefetchPriority } from '../../core/speech/system_tts_service';
 import type { FuriganaSpan } from '../../core/text/furigana_spans';
 import { loadListeningConfusers } from '../../core/vocab/listening_options';
 import { and, eq } from 'drizzle-orm';
@@ -28,7 +28,7 @@ import { QuibToast } from '../../widgets/quib_toast';
 import { lazyPage } from '../lazy_page';
 import { VocabListeningQuiz } from '../vocab_card/vocab_listening_quiz';
 import { VocabSentencePuzzle } from '../vocab_card/vocab_sentence_puzzle';
-import { ttsOf } from './sentence_session';
+import { SessionLoading, ttsOf, usePrefetchScope } from './sentence_session';
 
 interface Loaded {
   readonly items: readonly StudyItem[];
@@ -66,7 +66,7 @@ export function SkipTestScreen({ targetPhase }: { targetPhase: number }) {
   const [saveFailed, setSaveFailed] = useState(false);
   const usedSentenceIds = useRef(new Set<number>());
   const matchingOpened = useRef(-1);
-  const scope = useRef<TtsPrefetchScope | null>(null);
+  const scope = usePrefetchScope();
 
   useEffect(() => {
     if (!container) return;
@@ -93,7 +93,6 @@ export function SkipTestScreen({ targetPhase }: { targetPhase: number }) {
     });
     return () => {
       live = false;
-      if (scope.current) ttsOf(container)?.endPrefetchScope(scope.current);
     };
     // loaded once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -189,11 +188,7 @@ export function SkipTestScreen({ targetPhase }: { targetPhase: number }) {
   }, [question, index, feedback, nav]);
 
   if (!data) {
-    return (
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: 'var(--quib-background)' }} data-testid="skip-test-loading">
-        <QuibLoadingIndicator color={color} />
-      </div>
-    );
+    return <SessionLoading testId="skip-test-loading" color={color} />;
   }
   if (failed || data.questions.length === 0) {
     return (
