@@ -24,7 +24,7 @@ import { QuibToast } from '../../widgets/quib_toast';
 import { SentencePuzzleBody, useSentenceVoiceAnswerMixin, type VoiceTarget } from '../../widgets/sentence_voice_answer_mixin';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import { PageScaffold } from '../page_scaffold';
-import { endFreeSession, recordReviewXp, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
+import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
 
 export interface GrammarPuzzleScreenProps {
   readonly level: number;
@@ -65,13 +65,6 @@ function dealQuestion(example: GrammarExample, fragments: readonly string[], ran
   };
 }
 
-interface Counters {
-  readonly answered: number;
-  readonly correct: number;
-  readonly combo: number;
-  readonly bestCombo: number;
-}
-
 function GrammarPuzzleSession({ examples, review, onComplete }: { examples: readonly GrammarExample[]; review: boolean; onComplete: ((correct: number, total: number) => void) | null }) {
   const container = useProviderContainer();
   const nav = useNavigator();
@@ -88,7 +81,7 @@ function GrammarPuzzleSession({ examples, review, onComplete }: { examples: read
   const fragments = questions[index % questions.length]!;
   const [question, setQuestion] = useState(() => dealQuestion(example, fragments, random));
   const [feedback, setFeedback] = useState<QuibFeedbackData | null>(null);
-  const [counters, setCounters] = useState<Counters>({ answered: 0, correct: 0, combo: 0, bestCombo: 0 });
+  const [counters, setCounters] = useState<SessionCounters>(noAnswers);
   const hotwords = useRef<Promise<void> | null>(null);
   const ended = useRef(false);
 
@@ -157,10 +150,9 @@ function GrammarPuzzleSession({ examples, review, onComplete }: { examples: read
     extra: { correctAnswerFurigana?: readonly FuriganaSpan[] | null; correctAnswerWidget?: React.ReactNode; recognizedText?: string | null } = {},
   ) => {
     const current = examples[index % examples.length]!;
-    const combo = right ? counters.combo + 1 : 0;
-    const next: Counters = { answered: counters.answered + 1, correct: counters.correct + (right ? 1 : 0), combo, bestCombo: Math.max(counters.bestCombo, combo) };
+    const next = countAnswer(counters, right);
     setCounters(next);
-    if (right) QuibToast.comboMilestone(ctx, combo);
+    if (right) QuibToast.comboMilestone(ctx, next.combo);
     if (review || right) recordSentenceAnswer(container, current.stableId, 'grammar', right, 'grammar');
     if (right) speak(current);
     const onContinue = () => advance(next);
@@ -180,7 +172,7 @@ function GrammarPuzzleSession({ examples, review, onComplete }: { examples: read
     );
   };
 
-  const advance = (c: Counters) => {
+  const advance = (c: SessionCounters) => {
     const next = index + 1;
     if (!review || next < examples.length) {
       setIndex(next);

@@ -123,3 +123,18 @@ export function usePrefetchScope(): { current: TtsPrefetchScope | null } {
   );
   return scope;
 }
+
+export interface SessionCounters {
+  readonly answered: number;
+  readonly correct: number;
+  readonly combo: number;
+  readonly bestCombo: number;
+}
+
+export const noAnswers: SessionCounters = { answered: 0, correct: 0, combo: 0, bestCombo: 0 };
+
+/** One more answer: a right one extends the combo, a wrong one breaks it. */
+export function countAnswer(c: SessionCounters, right: boolean): SessionCounters {
+  const combo = right ? c.combo + 1 : 0;
+  return { answered: c.answered + 1, correct: c.correct + (right ? 1 : 0), combo, bestCombo: Math.max(c.bestCombo, combo) };
+}

@@ -26,7 +26,7 @@ import { QuibErrorView } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { sentenceReportContentId } from '../../widgets/report_sheet';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
-import { endFreeSession, recordReviewXp, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
+import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
 
 export interface ShadowingScreenProps {
   /** The level of free mode; a review passes 0. */
@@ -66,13 +66,6 @@ const PACES = [
   [1500, 'sentences_paceSlow'],
 ] as const;
 
-interface Counters {
-  readonly attempts: number;
-  readonly hits: number;
-  readonly combo: number;
-  readonly bestCombo: number;
-}
-
 function ShadowingSession({ sentences, review, onComplete }: { sentences: readonly Sentence[]; review: boolean; onComplete: ((correct: number, total: number) => void) | null }) {
   const container = useProviderContainer();
   const nav = useNavigator();
@@ -85,7 +78,7 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
   const [index, setIndex] = useState(0);
   const [playing, setPlaying] = useState(false);
   const [speed, setSpeed] = useState<number>(100);
-  const [counters, setCounters] = useState<Counters>({ attempts: 0, hits: 0, combo: 0, bestCombo: 0 });
+  const [counters, setCounters] = useState<SessionCounters>(noAnswers);
   const [feedback, setFeedback] = useState<QuibFeedbackData | null>(null);
   const [speechUnavailable, setSpeechUnavailable] = useState(false);
   const [matching, setMatching] = useState(false);
@@ -151,8 +144,8 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
     ended.current = true;
     void speech?.cancel();
     const c = countersRef.current;
-    if (c.attempts > 0) recordReviewXp(container, c.bestCombo, 'shadowing', c.hits === sentences.length);
-    onComplete?.(c.hits, sentences.length);
+    if (c.answered > 0) recordReviewXp(container, c.bestCombo, 'shadowing', c.correct === sentences.length);
+    onComplete?.(c.correct, sentences.length);
   };
 
   const next = () => {
@@ -177,12 +170,11 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
     if (!alive()) return;
     setMatching(false);
     if (indexRef.current !== at) return;
-    const c = countersRef.current;
-    const combo = hit ? c.combo + 1 : 0;
-    setCounters({ attempts: c.attempts + 1, hits: c.hits + (hit ? 1 : 0), combo, bestCombo: Math.max(c.bestCombo, combo) });
+    const counted = countAnswer(countersRef.current, hit);
+    setCounters(counted);
     if (hit) {
       recordSentenceAnswer(container, shadowStableId(s.id), 'shadowing', true, 'shadowing');
-      QuibToast.comboMilestone(ctx, combo);
+      QuibToast.comboMilestone(ctx, counted.combo);
     }
     const text = shadowText(s.ja);
     const reportContext = { contentType: 'sentence' as const, contentId: sentenceReportContentId(s.id), screenName: 'shadowing', payload: { ja: s.ja, zh: s.zh } };
@@ -224,11 +216,11 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
     ? null
     : () =>
         void endFreeSession(nav, container, alive, {
-          answered: counters.attempts,
-          correct: counters.hits,
+          answered: counters.answered,
+          correct: counters.correct,
           bestCombo: counters.bestCombo,
           eventType: 'shadowing',
-          isPerfect: counters.attempts === counters.hits,
+          isPerfect: counters.answered === counters.correct,
           title: l.sentences_shadowingTitle,
         });
 
