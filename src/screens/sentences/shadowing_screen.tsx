@@ -240,7 +240,7 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
       continueLabel={l.kana_continue}
       body={
         <div
-          style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rs.h(14), padding: `${rs.h(12)}px ${rs.w(16)}px ${feedback ? 220 : rs.h(16)}px`, boxSizing: 'border-box' }}
+          style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rs.h(14), padding: `${rs.h(12)}px ${rs.w(16)}px ${rs.h(16)}px`, boxSizing: 'border-box' }}
           data-testid="shadowing"
           data-index={index}
           data-sentence-id={sentence.id}
@@ -282,7 +282,8 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
               testId="shadowing-record"
             />
           )}
-          <div style={{ width: '100%', maxWidth: 420, marginTop: 'auto' }}>
+          {/* while the feedback panel is up, its continue is the way on */}
+          <div style={{ width: '100%', maxWidth: 420, marginTop: 'auto', visibility: feedback ? 'hidden' : 'visible' }}>
             {review ? (
               speechUnavailable || noRecognizer ? (
                 <QuibButton label={l.sentences_skip} icon="fastForward" color={QuibColors.blue} fullWidth onPressed={busy ? null : skip} testId="shadowing-skip" />
