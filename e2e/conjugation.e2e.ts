@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { openAppWithProgress, progressFile, type SeedAnswer } from './support/progress_seed';
 
 const shots = 'docs/screenshots/conjugation';
 mkdirSync(shots, { recursive: true });
 
 interface Question {
+  readonly id: string;
   readonly level: string;
   readonly word: string;
   readonly answerIndex: number;
@@ -27,9 +29,9 @@ function contentFacts(): { words: string[]; questions: (level: string) => Questi
   const byLevel = new Map<string, Question[]>();
   for (const level of ['n5_verb_masu', 'n5_verb_masen']) {
     const rows = db
-      .prepare(`SELECT word_stable_id AS word, answer_index AS answerIndex, options_json AS o FROM conjugation_questions WHERE level_stable_id = ? AND needs_review IS NULL AND word_stable_id IN (${words.map(() => '?').join(',')}) ORDER BY sort_order`)
-      .all(level, ...words) as { word: string; answerIndex: number; o: string }[];
-    byLevel.set(level, rows.map((r) => ({ level, word: r.word, answerIndex: r.answerIndex, options: (JSON.parse(r.o) as unknown[]).length })));
+      .prepare(`SELECT stable_id AS id, word_stable_id AS word, answer_index AS answerIndex, options_json AS o FROM conjugation_questions WHERE level_stable_id = ? AND needs_review IS NULL AND word_stable_id IN (${words.map(() => '?').join(',')}) ORDER BY sort_order`)
+      .all(level, ...words) as { id: string; word: string; answerIndex: number; o: string }[];
+    byLevel.set(level, rows.map((r) => ({ id: r.id, level, word: r.word, answerIndex: r.answerIndex, options: (JSON.parse(r.o) as unknown[]).length })));
   }
   db.close();
   return { words, questions: (level) => byLevel.get(level) ?? [] };
@@ -37,25 +39,18 @@ function contentFacts(): { words: string[]; questions: (level: string) => Questi
 
 const facts = contentFacts();
 
-async function start(options: Parameters<typeof launchPhone>[1] = {}): Promise<{ context: BrowserContext; page: Page }> {
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+/** Words the learner studied in the vocabulary cards a minute ago (graded by the app's own code). */
+const studied = (words: readonly string[]): SeedAnswer[] => words.map((stableId) => ({ stableId, itemType: 'vocab', correct: true, at: minutesAgo(1) }));
+
+async function start(options: Parameters<typeof launchPhone>[1] = {}, seed: readonly SeedAnswer[] = []): Promise<{ context: BrowserContext; page: Page }> {
   const context = await launchPhone(newProfileDir(), options);
   const page = context.pages()[0] ?? (await context.newPage());
-  await openApp(page);
+  if (seed.length > 0) await openAppWithProgress(context, page, await progressFile(seed));
+  else await openApp(page);
   await waitForHome(page);
   return { context, page };
-}
-
-/**
- * The learner studies words in the vocabulary cards (that session is its own screen): each word
- * is graded through the app's one grading entry, as the cards do.
- */
-async function studyWords(page: Page, words: readonly string[]): Promise<void> {
-  for (const w of words) {
-    await page.evaluate(async (id) => {
-      const hooks = (window as unknown as { __toberaTest: { answer(s: string, t: string, c: boolean): Promise<boolean> } }).__toberaTest;
-      await hooks.answer(id, 'vocab', true);
-    }, w);
-  }
 }
 
 async function openConjugation(page: Page, badge: string): Promise<void> {
@@ -80,8 +75,7 @@ async function next(page: Page): Promise<void> {
 }
 
 test('a learner plays the first N5 stage, sees the rule on a wrong answer, passes it and leaves another stage by Back', async () => {
-  const { context, page } = await start();
-  await studyWords(page, facts.words);
+  const { context, page } = await start({}, studied(facts.words));
   await openConjugation(page, '0 / 6');
   await expect(page.getByRole('heading', { name: 'N5 · Conjugation Drills' })).toBeVisible();
   await expect(stageTile(page, 'n5_verb_masu')).toHaveAttribute('data-state', 'available');
@@ -135,6 +129,15 @@ test('a learner plays the first N5 stage, sees the rule on a wrong answer, passe
   await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('conjugation-coverage-screen')).toHaveCount(0);
 
+  // The mixed stage hides the form name and says why; its close control leads back to the map.
+  await stageTile(page, 'n5_verb_review').click();
+  await expect(page.getByTestId('conjugation-mix-why')).toBeVisible();
+  await expect(page.getByText('Read the translation and decide which form the sentence needs')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'mixed stage');
+  await page.screenshot({ path: `${shots}/drill_mixed_light.png` });
+  await page.getByTestId('drill-close').click();
+  await expect(page.getByTestId('conjugation-drill')).toHaveCount(0);
+
   // One answer in the next stage, then the browser's Back: the map shows that answer.
   await page.getByTestId('conjugation-bottom-button').click();
   const masen = facts.questions('n5_verb_masen');
@@ -148,19 +151,47 @@ test('a learner plays the first N5 stage, sees the rule on a wrong answer, passe
   await context.close();
 });
 
-test('the first word studied shows the stages it unlocked on the map and the home card', async () => {
-  const { context, page } = await start();
+test('without studied words the map explains the way there; one studied word opens its stages only', async () => {
+  let { context, page } = await start();
   await openConjugation(page, '0 / 6');
   await expect(page.getByTestId('conjugation-empty')).toBeVisible();
   await expect(page.getByText('Nothing to conjugate yet')).toBeVisible();
+  await expect(page.getByTestId('conjugation-go-to-vocab')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'empty');
   await page.screenshot({ path: `${shots}/empty_light.png` });
-  await page.getByTestId('page-back').last().click();
+  // The way there replaces the map by the level's vocabulary cards; Back then leaves both.
+  await page.getByTestId('conjugation-go-to-vocab').click();
+  await expect(page.getByTestId('vocab-card-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('conjugation-practice-screen')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('vocab-card-screen')).toHaveCount(0);
+  await expect(page.getByTestId('conjugation-practice-screen')).toHaveCount(0);
+  await context.close();
 
-  await studyWords(page, facts.words.slice(0, 1));
+  ({ context, page } = await start({}, studied(facts.words.slice(0, 1))));
   await openConjugation(page, '0 / 6');
   await expect(stageTile(page, 'n5_verb_masu')).toHaveAttribute('data-state', 'available');
   await expect(stageTile(page, 'n5_i_adj_adj_kunai')).toHaveAttribute('data-state', 'lockedByVocab');
+  await context.close();
+});
+
+test('a due conjugation question is played in the drill\'s review mode from the review queue', async () => {
+  const q = facts.questions('n5_verb_masu')[0]!;
+  const { context, page } = await start({}, [...studied(facts.words), { stableId: q.id, itemType: 'conjugation', correct: false, at: minutesAgo(60) }]);
+  await page.getByTestId('srs-card').click();
+  await page.getByTestId('start-review').click();
+  const drill = page.getByTestId('conjugation-drill');
+  await expect(drill).toHaveAttribute('data-review', 'true', { timeout: 15_000 });
+  await expect(page.getByTestId('conjugation-stage-bar')).toContainText('Conjugation');
+  await expect(page.getByTestId('conjugation-counter')).toHaveText('1 / 1');
+  await expect(page.getByText('Read the translation and decide which form the sentence needs')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'review mode');
+  await page.screenshot({ path: `${shots}/drill_review_light.png` });
+  await answer(page, q, true);
+  await next(page);
+  // The runner closes the drill; the graded question is no longer due.
+  await expect(drill).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('due-page').getByTestId('queue-empty')).toBeVisible();
   await context.close();
 });
 
@@ -169,8 +200,7 @@ for (const look of [
   { name: 'ja', options: { locale: 'ja-JP' }, title: 'N5 · 活用ドリル', wrong: 'おっと！' },
 ]) {
   test(`the level map and a wrong answer in ${look.name}`, async () => {
-    const { context, page } = await start(look.options);
-    await studyWords(page, facts.words);
+    const { context, page } = await start(look.options, studied(facts.words));
     const card = page.getByTestId('conjugation-card-5');
     await card.scrollIntoViewIfNeeded();
     await expect(card.getByTestId('module-badge')).toHaveText('0 / 6', { timeout: 20_000 });

@@ -20,6 +20,7 @@ import { firebaseAuthProvider } from './providers/account_providers';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
 import { installReminders, installTestHooks, seedProgressForTests } from './app_reminders';
+import { installConjugationEntries } from './screens/conjugation/conjugation_entries';
 
 function deviceLocale() {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language || 'en'];
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   installTestHooks();
   await seedProgressForTests(platform);
   installReminders();
+  installConjugationEntries();
   const auth = await startAuthentication();
   const userDb = UserDatabase.open();
   installStoragePersistence({

@@ -783,8 +783,6 @@ export const lTexts = {
   legal_consentPrefix: { en: 'By signing up, you agree to our ', ja: '登録すると、', zh: '注册即表示你同意我们的《', zhHant: '註冊即表示你同意我們的《' },
   legal_consentMiddle: { en: ' and ', ja: 'と', zh: '》和《', zhHant: '》和《' },
   legal_consentSuffix: { en: '.', ja: 'に同意したことになります。', zh: '》。', zhHant: '》。' },
-  settings_termsOfService: { en: 'Terms of Service', ja: '利用規約', zh: '服务条款', zhHant: '服務條款' },
-  settings_privacyPolicy: { en: 'Privacy Policy', ja: 'プライバシーポリシー', zh: '隐私政策', zhHant: '隱私政策' },
   settings_account: { en: 'Account', ja: 'アカウント', zh: '账号', zhHant: '帳號' },
   settings_profile: { en: 'Profile', ja: 'プロフィール', zh: '个人资料', zhHant: '個人資料' },
   settings_email: { en: 'Email', ja: 'メールアドレス', zh: '邮箱', zhHant: '電子郵件' },

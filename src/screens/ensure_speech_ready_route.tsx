@@ -75,5 +75,5 @@ export function EnsureSpeechReadyRoute<T = unknown>(screen: ReactNode, options: 
   return quibPageRoute<T>(() => <SpeechReadyGate child={screen} />);
 }
 
-/** @deprecated the same as `EnsureSpeechReadyRoute`. */
+/** Another name for `EnsureSpeechReadyRoute`. */
 export const ensureSpeechReadyRoute = EnsureSpeechReadyRoute;

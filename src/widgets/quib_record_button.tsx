@@ -61,13 +61,14 @@ export function QuibRecordButton({ phase, idleLabel, listeningLabel, level, onTa
   const w = (n: number) => rs.w(n);
   const hex = (color: string, opacity: number) => `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
   return (
-    <div className={css.root} data-testid={testId} data-phase={phase}>
+    <div className={css.root}>
       <button
         type="button"
         className={css.tap}
         aria-label={label}
         aria-disabled={onTap ? undefined : 'true'}
-        data-testid={`${testId}-tap`}
+        data-testid={testId}
+        data-phase={phase}
         style={{ width: w(96), height: w(96) }}
         onClick={() => onTap?.()}
       >

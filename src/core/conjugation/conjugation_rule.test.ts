@@ -109,6 +109,19 @@ describe('stored reading parens', () => {
     expect(texts(r.ruleTextPartsFor('zh', true))).toEqual(['把', '会う（あう）', '变形']);
   });
 
+  it('accepts a reading inside a bracketed quote: hidden under furigana, kept as written without', () => {
+    const text = '把「会う（あう）」变形';
+    const r = parse({
+      rule_zh: text,
+      ja_spans: { rule_zh: [{ start: 2, end: 8, furigana: [{ ruby: '会', rt: 'あ' }, { ruby: 'う', rt: null }, { ruby: '（あう）', rt: null }] }] },
+      reading_parens: { rule_zh: [{ start: 4, end: 8 }] },
+    });
+    expect(texts(r.ruleTextPartsFor('zh'))).toEqual(['把', '「会う」', '变形']);
+    expect(r.ruleTextPartsFor('zh')![1]!.spans).toContainEqual({ ruby: '会', rt: 'あ' });
+    expect(texts(r.ruleTextPartsFor('zh', true))).toEqual(['把', '「会う（あう）」', '变形']);
+    expect(r.panelTextWithReadingsFor('zh')).toBe(text);
+  });
+
   it('rejects an empty pair of parentheses and then writes the text plain with furigana off', () => {
     const text = '把会う（）变形';
     const r = parse({ rule_zh: text, ja_spans: { rule_zh: [{ start: 1, end: 3, furigana: [{ ruby: '会', rt: 'あ' }, { ruby: 'う', rt: null }] }] }, reading_parens: { rule_zh: [{ start: 3, end: 5 }] } });

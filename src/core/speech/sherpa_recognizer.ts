@@ -1,3 +1,4 @@
+import { SingleFlight } from '../../base/single_flight';
 import { debugLog, errorText } from '../../platform/log';
 import { SPEECH_RECORDER_CONFIG, type MicRecorder, type MicRecorderFactory } from '../../platform/mic_recorder';
 import type { RecognizerEngine, RecognizerEngineFactory } from '../../platform/recognizer_engine';
@@ -56,7 +57,7 @@ export class SherpaRecognizer {
 
   private engine: RecognizerEngine | null = null;
   private readonly failedEngines = new Set<number>();
-  private initFuture: Promise<boolean> | null = null;
+  private readonly initFlight = new SingleFlight<boolean>();
   private hotwordGeneration = 0;
   private pendingPrepare: Promise<void> | null = null;
   private recorder: MicRecorder | null = null;
@@ -86,12 +87,7 @@ export class SherpaRecognizer {
 
   initialize(): Promise<boolean> {
     if (this.isInitialized) return Promise.resolve(true);
-    if (this.initFuture) return this.initFuture;
-    const f = this.doInitialize().finally(() => {
-      this.initFuture = null;
-    });
-    this.initFuture = f;
-    return f;
+    return this.initFlight.run(() => this.doInitialize());
   }
 
   private async doInitialize(): Promise<boolean> {

@@ -23,6 +23,12 @@ async function has(handle: FileSystemDirectoryHandle, name: string): Promise<boo
 
 const TEMP = 'tobera_tmp';
 
+/**
+ * The recogniser model files this build serves. None: no Japanese recogniser model can be had for
+ * the web, and asking the server for missing files would only log failed requests.
+ */
+export const SHIPPED_MODEL_ASSETS: ReadonlySet<string> = new Set();
+
 /** Speech files in the browser's private file system; bundled assets come from our own origin. */
 export function webSpeechFiles(): SpeechFiles {
   const temp: TempDirectory = {
@@ -36,6 +42,7 @@ export function webSpeechFiles(): SpeechFiles {
   };
   return {
     async readAsset(asset) {
+      if (!SHIPPED_MODEL_ASSETS.has(asset)) throw new Error(`asset ${asset} is not in this build`);
       const r = await fetch(`/${asset}`);
       // the server answers unknown paths with the app's page
       if (!r.ok || (r.headers.get('content-type') ?? '').includes('text/html')) throw new Error(`asset ${asset} is not in this build (${r.status})`);

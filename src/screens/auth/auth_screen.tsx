@@ -13,6 +13,7 @@ import { QuibLoadingIndicator } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { PageScaffold } from '../page_scaffold';
 import { openExternalLink } from '../settings/open_external_link';
+import { settingsTexts } from '../settings/settings_texts';
 import { authErrorCode, authErrorText, emailInputFilter, validateAuthForm } from './auth_errors';
 import styles from './auth_screen.module.css';
 
@@ -155,11 +156,11 @@ export function AuthScreen() {
           <p className={styles.consent} data-testid="legal-consent">
             {l.legal_consentPrefix}
             <button type="button" className={styles.link} onClick={() => void openExternalLink(ctx, termsOfServiceUrl)}>
-              {l.settings_termsOfService}
+              {settingsTexts(l).terms}
             </button>
             {l.legal_consentMiddle}
             <button type="button" className={styles.link} onClick={() => void openExternalLink(ctx, privacyPolicyUrl)}>
-              {l.settings_privacyPolicy}
+              {settingsTexts(l).privacy}
             </button>
             {l.legal_consentSuffix}
           </p>

@@ -1,6 +1,5 @@
 import { coveredFormCount, type ConjugationCellState, type ConjugationCoverageBoard, type ConjugationCoverageWordRow } from '../../core/conjugation/conjugation_coverage';
 import { parseWordFurigana } from '../../core/conjugation/conjugation_question_text';
-import { useAppLocale } from '../../l10n/app_locale';
 import { useL, type L } from '../../l10n/l';
 import { conjugationCoverageBoardProvider } from '../../providers/conjugation_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
@@ -33,12 +32,11 @@ export function ConjugationCoverageScreen({ jlptLevel, onPractiseIrregulars = nu
   const l = useL();
   const container = useProviderContainer();
   const nav = useNavigator();
-  const locale = useAppLocale();
   const board = useAsyncProvider(conjugationCoverageBoardProvider(jlptLevel));
   let body;
   if (board.status === 'loading') body = <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}><QuibLoadingIndicator /></div>;
   else if (board.status === 'error') body = <QuibErrorView onRetry={() => container?.refresh(conjugationCoverageBoardProvider(jlptLevel))} />;
-  else if (board.value.rows.length === 0) body = <ConjugationEmptyView stockWordCount={board.value.stockWordCount} onGoToVocab={() => replaceWithVocabCards(nav, locale, jlptLevel)} />;
+  else if (board.value.rows.length === 0) body = <ConjugationEmptyView stockWordCount={board.value.stockWordCount} onGoToVocab={() => replaceWithVocabCards(nav, jlptLevel)} />;
   else body = <BoardBody board={board.value} onPractiseIrregulars={onPractiseIrregulars} />;
   return (
     <PageScaffold title={l.conj_coverageTitle(jlptLevel)} testId="conjugation-coverage-screen">

@@ -25,6 +25,7 @@ import { cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { FuriganaFlow, FuriganaText, readableRubyStyle, UnitView, type FuriganaStyle } from '../../widgets/furigana_text';
 import { useBackHook, useQuibContext, useRoute } from '../../widgets/navigator';
+import { Icon } from '../../widgets/icons';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
@@ -68,8 +69,8 @@ function PlainPage({ children, onClose }: { children: ReactNode; onClose?: () =>
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: 'var(--quib-background)', color: 'var(--quib-on-surface)', paddingTop: 'env(safe-area-inset-top)' }}>
       <header style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', flex: 'none' }}>
-        <button type="button" aria-label={l.nav_back} data-testid="page-back" onClick={() => (onClose ? onClose() : route?.pop())} style={{ all: 'unset', cursor: 'pointer', padding: 12, fontSize: 22, lineHeight: 1 }}>
-          ✕
+        <button type="button" aria-label={l.nav_back} data-testid="page-back" onClick={() => (onClose ? onClose() : route?.pop())} style={{ all: 'unset', cursor: 'pointer', padding: 12, display: 'grid' }}>
+          <Icon name="close" size={24} />
         </button>
       </header>
       <div style={{ flex: '1 1 0', minHeight: 0 }}>{children}</div>

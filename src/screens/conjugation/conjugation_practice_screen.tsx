@@ -60,7 +60,7 @@ export function ConjugationLevelMapView({ jlptLevel }: { jlptLevel: number }) {
     if (stage.route === 'grammarPuzzle') return pushGrammarPuzzle(nav, locale, jlptLevel);
     void nav?.push(quibPageRoute(conjugationDrillPage({ stage, level: jlptLevel, stageLabel: stageTitle(stage, l) })));
   };
-  const goToVocab = () => replaceWithVocabCards(nav, locale, jlptLevel);
+  const goToVocab = () => replaceWithVocabCards(nav, jlptLevel);
   const openCoverage = (m: ConjugationLevelMap) => {
     const drill = m.stages.find((s) => s.kind === 'exceptionDrill' && canPractice(s)) ?? null;
     const practise = drill

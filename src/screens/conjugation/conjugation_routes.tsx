@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import type { ConjugationStage } from '../../core/conjugation/conjugation_stages';
 import type { ConjugationQuestion } from '../../db/learning_tables';
-import { lookupL } from '../../l10n/l';
 import type { AppLocale } from '../../l10n/app_locale';
 import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
 import { lazyPage } from '../lazy_page';
-import { NotAvailableScreen } from '../not_available_screen';
 import { grammarPuzzlePage } from '../sentences/sentence_routes';
 
 /** Where the conjugation screens lead: the drill and coverage (own chunk), and the screens of other families. */
@@ -26,8 +24,8 @@ export function conjugationCoveragePage(jlptLevel: number, onPractiseIrregulars:
 }
 
 /** The vocabulary cards of a level, in place of the current screen (going back leaves both). */
-export function replaceWithVocabCards(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  void nav?.pushReplacement(quibPageRoute(<NotAvailableScreen screen="VocabCardScreen" title={lookupL(locale).home_vocabTitle} />));
+export function replaceWithVocabCards(nav: QuibNavigatorState | null, jlptLevel: number): void {
+  void nav?.pushReplacement(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={jlptLevel} />)));
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */

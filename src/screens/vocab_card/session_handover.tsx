@@ -4,6 +4,8 @@
  */
 import type { ProviderContainer } from '../../base/container';
 import type { XpEventResult } from '../../core/rewards/xp_service';
+import type { ConjugationUnlockSnapshot as TrackerSnapshot } from '../../core/conjugation/conjugation_unlock';
+import { conjugationUnlockTrackerProvider } from '../../providers/conjugation_providers';
 import type { QuibNavigatorState } from '../../widgets/navigator';
 
 /** The conjugation stages a session's words opened (empty stage list counts as none). */
@@ -16,13 +18,15 @@ export interface ConjugationUnlockSnapshot {
 }
 
 /** Takes the unlocked conjugation stages at the start of a card session; null when it cannot. */
-export async function conjugationUnlockSnapshot(_container: ProviderContainer | null, _jlptLevel: number): Promise<ConjugationUnlockSnapshot | null> {
-  return null;
+export async function conjugationUnlockSnapshot(container: ProviderContainer | null, jlptLevel: number): Promise<ConjugationUnlockSnapshot | null> {
+  const snapshot = container ? await container.read(conjugationUnlockTrackerProvider).snapshot(jlptLevel) : null;
+  return snapshot ? { ...snapshot, level: snapshot.jlptLevel } : null;
 }
 
 /** The stages opened since the snapshot, or null. */
-export async function conjugationNewlyUnlocked(_container: ProviderContainer | null, _snapshot: ConjugationUnlockSnapshot): Promise<ConjugationUnlockReward | null> {
-  return null;
+export async function conjugationNewlyUnlocked(container: ProviderContainer | null, snapshot: ConjugationUnlockSnapshot): Promise<ConjugationUnlockReward | null> {
+  if (!container || !('unlockedStageIds' in snapshot)) return null;
+  return container.read(conjugationUnlockTrackerProvider).newlyUnlocked(snapshot as unknown as TrackerSnapshot);
 }
 
 export interface SessionSummaryArgs {

@@ -3,14 +3,12 @@
  * hotword bias and the microphone button. The drill reaches speech input only through this file.
  */
 import type { ProviderContainer } from '../../base/container';
-import { sherpaRecognizerProvider } from '../../providers/speech_providers';
+import { sfxServiceProvider } from '../../core/speech/sfx_service';
+import { SpeechCaptureController, type SpeechCaptureOutcome, type SpeechCapturePhase } from '../../core/speech/speech_capture_controller';
+import { fireRedVadServiceProvider, sherpaRecognizerProvider } from '../../providers/speech_providers';
+import { QuibRecordButton } from '../../widgets/quib_record_button';
 
-export type SpeechCapturePhase = 'idle' | 'preparing' | 'listening' | 'recording' | 'transcribing';
-
-export type SpeechCaptureOutcome =
-  | { readonly kind: 'transcribed'; readonly text: string }
-  | { readonly kind: 'cancelled' }
-  | { readonly kind: 'unavailable'; readonly reason: 'micStart' | 'engineInit' };
+export type { SpeechCaptureOutcome, SpeechCapturePhase } from '../../core/speech/speech_capture_controller';
 
 export interface WordCapture {
   readonly phase: SpeechCapturePhase;
@@ -23,60 +21,41 @@ export interface WordCapture {
   subscribe(listener: () => void): () => void;
 }
 
-/**
- * The capture of this build: the recogniser is asked to start; one that cannot start reports
- * itself unavailable, so the drill says so instead of listening.
- */
-class RecogniserCapture implements WordCapture {
-  phase: SpeechCapturePhase = 'idle';
-  level = 0;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+/** The drill's settings: 800 ms of silence ends an answer, hotwords are committed before listening. */
+const WORD_TRANSLATE_SILENCE_MS = 800;
 
-  constructor(
-    private readonly container: ProviderContainer,
-    private readonly onEngineReady: () => void,
-  ) {}
-
-  private set(phase: SpeechCapturePhase): void {
-    if (this.phase === phase || this.disposed) return;
-    this.phase = phase;
-    for (const l of this.listeners) l();
+class ControllerCapture implements WordCapture {
+  constructor(private readonly c: SpeechCaptureController) {}
+  get phase(): SpeechCapturePhase {
+    return this.c.phase;
   }
-
-  async start(): Promise<SpeechCaptureOutcome> {
-    if (this.disposed || this.phase !== 'idle') return { kind: 'cancelled' };
-    const recogniser = this.container.read(sherpaRecognizerProvider);
-    if (!recogniser.isInitialized) this.set('preparing');
-    const ok = await recogniser.initialize();
-    this.set('idle');
-    if (this.disposed) return { kind: 'cancelled' };
-    if (!ok) return { kind: 'unavailable', reason: 'engineInit' };
-    this.onEngineReady();
-    return { kind: 'unavailable', reason: 'micStart' };
+  get level(): number {
+    return this.c.level;
   }
-
+  start(): Promise<SpeechCaptureOutcome> {
+    return this.c.start();
+  }
   onPrimaryTap(): Promise<SpeechCaptureOutcome> | null {
-    return this.phase === 'idle' ? this.start() : null;
+    return this.c.onPrimaryTap() ?? null;
   }
-
-  async cancel(): Promise<void> {
-    this.set('idle');
+  cancel(): Promise<void> {
+    return this.c.cancel();
   }
-
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.c.dispose();
   }
-
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.c.subscribe(listener);
   }
 }
 
 export function createWordCapture(container: ProviderContainer, onEngineReady: () => void): WordCapture {
-  return new RecogniserCapture(container, onEngineReady);
+  return new ControllerCapture(
+    new SpeechCaptureController('WordTranslate', container.read(sfxServiceProvider), container.read(sherpaRecognizerProvider), WORD_TRANSLATE_SILENCE_MS, container.read(fireRedVadServiceProvider), {
+      commitHotwordsBeforeRecording: true,
+      onEngineReady,
+    }),
+  );
 }
 
 /** Whether the recogniser can be biased now; an engine that can never start has nothing to bias. */
@@ -87,35 +66,19 @@ export function hotwordState(container: ProviderContainer): 'ready' | 'later' | 
 }
 
 /** Biases the recogniser to the drilled words, once per session. */
-export async function prepareHotwords(_container: ProviderContainer, _words: readonly string[]): Promise<void> {}
+export function prepareHotwords(container: ProviderContainer, words: readonly string[]): Promise<void> {
+  return container.read(sherpaRecognizerProvider).prepareHotwords(words);
+}
 
-/** The round microphone button: its look follows the capture's phase. */
-export function WordRecordButton({ phase, idleLabel, listeningLabel, preparingLabel, onTap }: {
+/** The round microphone button: its look follows the capture's phase and input level. */
+export function WordRecordButton({ phase, idleLabel, listeningLabel, level = 0, onTap }: {
   phase: SpeechCapturePhase;
   idleLabel: string;
   listeningLabel: string;
-  preparingLabel: string;
+  /** The button's own "Preparing..." is the same text. */
+  preparingLabel?: string;
+  level?: number;
   onTap: (() => void) | null;
 }) {
-  const busy = phase === 'preparing' || phase === 'transcribing';
-  const colour = phase === 'idle' ? '#1CB0F6' : phase === 'listening' ? '#58CC02' : phase === 'recording' ? '#FF4B4B' : 'var(--quib-surface-container-highest)';
-  const label = busy ? preparingLabel : phase === 'listening' || phase === 'recording' ? listeningLabel : idleLabel;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-      <button
-        type="button"
-        onClick={onTap ?? undefined}
-        disabled={!onTap}
-        aria-label={label}
-        data-testid="record-button"
-        data-phase={phase}
-        style={{ width: 72, height: 72, borderRadius: '50%', border: 'none', background: colour, color: '#fff', opacity: onTap ? 1 : 0.4, cursor: onTap ? 'pointer' : 'default', display: 'grid', placeItems: 'center' }}
-      >
-        <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z" />
-        </svg>
-      </button>
-      <span style={{ fontSize: 13, color: 'var(--quib-on-surface-variant)' }}>{label}</span>
-    </div>
-  );
+  return <QuibRecordButton phase={phase} idleLabel={idleLabel} listeningLabel={listeningLabel} level={level} onTap={onTap} />;
 }

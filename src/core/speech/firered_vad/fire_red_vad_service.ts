@@ -1,3 +1,4 @@
+import { SingleFlight } from '../../../base/single_flight';
 import { debugLog, errorText } from '../../../platform/log';
 import type { VadPlugin } from '../../../platform/vad_plugin';
 import { VadPostprocessor, type VadEvent } from './vad_postprocessor';
@@ -28,7 +29,7 @@ export class FireRedVadService {
   private failed = false;
   private listeners: Set<(event: VadEvent) => void> | null = null;
   private rawSubscription: (() => void) | null = null;
-  private initFuture: Promise<boolean> | null = null;
+  private readonly initFlight = new SingleFlight<boolean>();
   private frameCount = 0;
 
   constructor(
@@ -43,12 +44,7 @@ export class FireRedVadService {
   initialize(): Promise<boolean> {
     if (this.initialized) return Promise.resolve(true);
     if (this.failed) return Promise.resolve(false);
-    if (this.initFuture) return this.initFuture;
-    const f = this.doInitialize().finally(() => {
-      this.initFuture = null;
-    });
-    this.initFuture = f;
-    return f;
+    return this.initFlight.run(() => this.doInitialize());
   }
 
   private async doInitialize(): Promise<boolean> {

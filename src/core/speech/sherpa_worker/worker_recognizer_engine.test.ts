@@ -9,7 +9,7 @@ import { useTempDirs } from '../../../test_support/temp_dir';
 import { SherpaRecognizer } from '../sherpa_recognizer';
 import { ScriptedEngine, ScriptedMic } from '../test_support/scripted_engine';
 import type { FakeSherpaScript } from './fake_sherpa_bindings';
-import { IsolateSherpaWorkerChannel } from './sherpa_worker_channel';
+import { IsolateSherpaWorkerChannel, type SherpaWorkerChannel } from './sherpa_worker_channel';
 import { forgetSherpaMarkerForTests, SHERPA_MODEL_ASSETS, WorkerRecognizerEngine } from './worker_recognizer_engine';
 
 const entry = fileURLToPath(new URL('../../../platform/node/node_sherpa_worker.ts', import.meta.url));
@@ -151,5 +151,27 @@ describe('the recogniser service over the worker engine', () => {
     } finally {
       await s.recognizer.dispose();
     }
+  });
+});
+
+describe('hotword file clean-up', () => {
+  it('deletes only its own hotword files: never a file outside the temporary directory or named otherwise', async () => {
+    const [assetRoot, supportDir, temp, elsewhere] = [tempDir(), tempDir(), tempDir(), tempDir()];
+    placeholderAssets(assetRoot);
+    const victims = [join(elsewhere, 'sherpa_hotwords_1_a.txt'), join(temp, 'notes.txt'), join(temp, '..', 'sherpa_hotwords_2_b.txt')];
+    for (const v of victims) writeFileSync(v, 'keep');
+    let n = 0;
+    // A worker that names files it should not: each preparation reports one of the victims.
+    const channel: SherpaWorkerChannel = {
+      send: async <T,>(cmd: { type: string }) => (cmd.type === 'CmdPrepareHotwords' ? { superseded: false, fileToDelete: victims[n++] ?? null } : true) as T,
+      post: () => {},
+      onEvent: () => () => {},
+      dispose: async () => {},
+    };
+    const engine = new WorkerRecognizerEngine(async () => channel, nodeSpeechFiles({ assetRoot, supportDir, tempDir: temp }));
+    expect(await engine.initialize()).toBe('ready');
+    for (let i = 0; i < victims.length; i++) await engine.prepareHotwords(['行く'], i + 1, () => true);
+    for (const v of victims) expect(readFileSync(v, 'utf8')).toBe('keep');
+    await engine.dispose();
   });
 });
