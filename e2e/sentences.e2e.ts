@@ -107,7 +107,7 @@ test('grammar puzzle: answered by voice, then by taps, then a wrong order; the s
   await setVoiceInput(page, true);
   await expect(page.getByTestId('drill-scaffold')).toContainText('Say it in correct Japanese:');
   await shot(page, 'grammar-voice-light');
-  await page.getByTestId('record-button-tap').click();
+  await page.getByTestId('record-button').click();
   await expect(page.getByTestId('feedback-panel')).toContainText('Great job!', { timeout: 30_000 });
   await pressContinue(page);
 
@@ -163,7 +163,7 @@ test('shadowing: two sentences repeated back are hits; closing shows the summary
   await shot(page, 'shadowing-light');
   for (const i of [0, 1]) {
     await expect(page.getByTestId('shadowing')).toHaveAttribute('data-index', String(i));
-    await page.getByTestId('shadowing-record-tap').click();
+    await page.getByTestId('shadowing-record').click();
     await expect(page.getByTestId('feedback-panel')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'true');
     if (i === 0) await shot(page, 'shadowing-hit-light');
