@@ -21,6 +21,8 @@ interface Word {
   readonly written: string;
   readonly kana: string;
   readonly meaning: string;
+  /** The first meaning alone: what a matching tile shows. */
+  readonly first: string;
 }
 
 function knowledge() {
@@ -37,7 +39,7 @@ function knowledge() {
   const words = (db.prepare("SELECT kanji, kana, meanings_json AS m FROM study_items WHERE type = 'vocab' AND jlpt_level = 5").all() as { kanji: string | null; kana: string; m: string }[]).map(
     (r): Word => {
       const en = ((JSON.parse(r.m) as { en?: string[] }).en ?? []).filter((m) => m.trim() !== '');
-      return { written: r.kanji || r.kana, kana: r.kana, meaning: en.slice(0, 2).join(', ') };
+      return { written: r.kanji || r.kana, kana: r.kana, meaning: en.slice(0, 2).join(', '), first: en[0] ?? '' };
     },
   );
   db.close();
@@ -258,7 +260,7 @@ async function playPlacementMatching(page: Page): Promise<void> {
   for (let i = 0; i < n; i++) {
     const left = game.getByTestId(`match-left-${i}`);
     const written = (await left.evaluate(withoutReadingsInPage)).trim();
-    const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.meaning.split(', ')[0]!));
+    const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.first));
     await left.click();
     const rights = game.locator('[data-testid^="match-right-"]');
     const texts = await rights.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
@@ -292,7 +294,7 @@ test('the N4 placement test: failed once, then passed, opens the N4 chapter', as
     const game = page.getByTestId('skip-test-matching');
     await game.getByTestId('match-left-0').click();
     const written = await game.getByTestId('match-left-0').evaluate(withoutReadingsInPage);
-    const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.meaning.split(', ')[0]!));
+    const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.first));
     const texts = await game.locator('[data-testid^="match-right-"]').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
     await game.getByTestId(`match-right-${texts.findIndex((t) => !meanings.has(t))}`).click();
     await playPlacementMatching(page);
