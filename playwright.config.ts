@@ -46,7 +46,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-    command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${outDir} --emptyOutDir && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${outDir} --emptyOutDir && node node_modules/vite/bin/vite.js preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     // The browser tests' build talks to test hosts of their own on loopback, and carries the

@@ -67,7 +67,7 @@ it('start-up in Chromium', async () => {
   const dist = buildApp();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  let server: ChildProcess | null = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  let server: ChildProcess | null = spawn(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: 'ignore',
   });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { baseTexts } from './support/app';
 
 // The UI kit's test page, as a learner on a phone would use it.
 
@@ -115,7 +116,10 @@ test('a full matching round played by taps', async ({ page }) => {
   await page.waitForTimeout(350);
   await page.screenshot({ path: `${shots}/light-matching.png` });
   const pairs: [string, string][] = [['猫', 'cat'], ['水', 'water'], ['食べる', 'to eat'], ['学校', 'school']];
-  const left = (text: string) => game.locator('[data-testid^="match-left-"]', { hasText: text });
+  const lefts = game.locator('[data-testid^="match-left-"]');
+  // Tiles show readings above kanji: find a Japanese tile by its base text.
+  const leftTexts = await baseTexts(lefts);
+  const left = (text: string) => lefts.nth(leftTexts.indexOf(text));
   const right = (text: string) => game.locator('[data-testid^="match-right-"]', { hasText: new RegExp(`^${text}$`) });
 
   // one wrong try first: it flashes and spoils both pairs' first try

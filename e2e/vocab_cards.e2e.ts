@@ -10,10 +10,12 @@ import {
   gotIt,
   openVocabularyCards,
   placedChipText,
+  readableText,
   pressContinue,
   readExampleSentences,
   readWordOnCard,
   tapChip,
+  touchDragPlacedChip,
 } from './support/vocab';
 
 const shots = 'docs/screenshots/vocab_card';
@@ -76,14 +78,33 @@ test('a learner studies two N5 words on cards, by taps and by a drag, and they c
 
   await openVocabularyCards(page);
   await expect(page.getByTestId('vocab-position')).toHaveText(`1 / ${before.total}`);
-  await studyWord(page, 'en-light', { drag: false, shots: true });
+  const first = await studyWord(page, 'en-light', { drag: false, shots: true });
   await expect(page.getByTestId('vocab-position')).toHaveText(`2 / ${before.total}`);
   await studyWord(page, 'en-light-2', { drag: true, shots: false });
   await expect(page.getByTestId('vocab-position')).toHaveText(`3 / ${before.total}`);
   await closeDrill(page);
 
+  // the summary replaces the session: every answer right
+  const summary = page.getByTestId('session-summary-screen');
+  await expect(summary).toBeVisible({ timeout: 15_000 });
+  await expect(summary.getByTestId('summary-title')).toHaveText('Vocabulary Cards');
+  await expect(summary.getByTestId('summary-accuracy')).toHaveAttribute('data-value', '100');
+  // 会う is the first verb learned: the card session opened conjugation forms
+  await expect(page.getByTestId('conjugation-reward-later')).toBeVisible();
+  await shot(page, 'unlock-reward-en-light');
+  await page.getByTestId('conjugation-reward-later').click();
+  await shot(page, 'summary-en-light');
+  await expectNoSeriousA11yViolations(page, 'summary');
+  await summary.getByTestId('summary-home').click();
+
   await waitForHome(page);
   await expect.poll(async () => (await sectionCounts(page, 1)).learned).toBe(before.learned + 2);
+  // the studied word waits in the review queue
+  await page.getByTestId('srs-card').click();
+  await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
+  await page.getByTestId('srs-queue-screen').getByTestId('tab-1').click();
+  await expect.poll(() => readableText(page.getByTestId('upcoming-page'))).toContain(first);
+  await shot(page, 'review-queue-en-light');
   await context.close();
 });
 
@@ -100,13 +121,12 @@ test('a wrong pick shows the right word; a new session starts after the started 
   const word = await readWordOnCard(page);
   await shot(page, 'card-ja-dark');
   await gotIt(page);
-  await readExampleSentences(page);
+  const sentences = await readExampleSentences(page);
   await shot(page, 'sentences-ja-dark');
   await continueFromSentences(page);
   // the learner picks a word that is not the one on the card
   const quiz = page.getByTestId('vocab-listening-quiz');
-  const wrong = quiz.locator('[data-testid^="listening-option-"]').filter({ hasNotText: word }).first();
-  await wrong.click();
+  await chooseListeningOption(page, word, true);
   await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'false');
   await expect(page.getByTestId('feedback-title')).toHaveText('もう一度頑張ろう');
   await expect(page.getByTestId('feedback-answer-text')).toContainText('正解: ');
@@ -115,8 +135,16 @@ test('a wrong pick shows the right word; a new session starts after the started 
   await shot(page, 'listening-wrong-ja-dark');
   await expectNoSeriousA11yViolations(page, 'wrong pick, dark');
   await pressContinue(page);
-  await expect(page.getByTestId('vocab-sentence-puzzle')).toBeVisible();
+  const order = await fragmentsInOrder(page, sentences[0]!);
   await shot(page, 'puzzle-ja-dark');
   await expectNoSeriousA11yViolations(page, 'puzzle, dark');
+  // by finger this time: the second fragment first, then dragged behind the first
+  await tapChip(page, order[1]!);
+  await tapChip(page, order[0]!);
+  await touchDragPlacedChip(page, 0, 1);
+  await expect.poll(() => placedChipText(page, 0)).toBe(order[0]);
+  for (const f of order.slice(2)) await tapChip(page, f);
+  await expect(page.getByTestId('vocab-sentence-puzzle')).toHaveAttribute('data-result', 'true');
+  await shot(page, 'puzzle-done-ja-dark');
   await context.close();
 });

@@ -1,3 +1,4 @@
+import { installSpeechInput } from './app_speech_input';
 import { createContext, StrictMode, useContext, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KIT_GRAMMAR_POINT, KitPage } from './kit/kit_page';
@@ -12,6 +13,7 @@ import './theme/tokens.css';
 
 // The UI kit's test page: every shared control on one page, for the browser tests. Not linked from the app.
 installWebMediaServices();
+  installSpeechInput();
 
 const locales = [localeEn, localeJa, localeZh, localeZhHant];
 const params = new URLSearchParams(location.search);

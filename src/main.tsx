@@ -11,6 +11,7 @@ import { WebPlatform } from './platform/web/web_platform';
 import { installWebMediaServices } from './platform/web/web_services';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { AppRoot } from './app_root';
+import { installSpeechInput } from './app_speech_input';
 import { overrideWith } from './base/container';
 import { backendConfig, backendOrigin } from './core/account/api_client';
 import { BackendCloudAuth } from './core/account/backend_auth';
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
   // Stage titles come from this table; it is small and precached, so the wait is short.
   await ConjugationLabelTable.ensureLoaded((path) => platform.loadAsset(path));
   installWebMediaServices();
+  installSpeechInput();
   installTestHooks();
   await seedProgressForTests(platform);
   installReminders();

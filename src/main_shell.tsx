@@ -7,6 +7,7 @@ import { useRS } from './theme/rs';
 import { HomeScreen } from './screens/home/home_screen';
 import { ShellIcon, type ShellIconName } from './screens/home/shell_icons';
 import { NotAvailableBody } from './screens/not_available_screen';
+import { lazyPage } from './screens/lazy_page';
 import { plainButton } from './widgets/press';
 
 function TabPage({ title, children }: { title: string; children: ReactNode }) {
@@ -49,9 +50,9 @@ export function MainShell() {
       </TabPage>
     ) : null,
     visitedTabs.has(2) ? (
-      <TabPage key="profile" title={l.nav_profile}>
-        <NotAvailableBody screen="ProfileScreen" />
-      </TabPage>
+      <div key="profile" style={{ position: 'absolute', inset: 0 }}>
+        {lazyPage(() => import('./screens/profile/profile_screen'), (m) => <m.ProfileScreen />)}
+      </div>
     ) : null,
   ];
   return (

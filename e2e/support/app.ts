@@ -1,4 +1,4 @@
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +16,14 @@ export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'tobera-profile-'));
 }
 
-export async function launchPhone(profileDir: string, options: { colorScheme?: 'light' | 'dark'; locale?: string; extraArgs?: readonly string[] } = {}): Promise<BrowserContext> {
+export async function launchPhone(
+  profileDir: string,
+  options: { colorScheme?: 'light' | 'dark'; locale?: string; extraArgs?: readonly string[]; permissions?: string[] } = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: [...chromiumArgs, ...(options.extraArgs ?? [])],
+    ...(options.permissions ? { permissions: options.permissions } : {}),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -72,4 +76,15 @@ export async function chooseLanguage(page: Page, tag: string): Promise<void> {
 export async function goBack(page: Page): Promise<void> {
   await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+}
+
+/** The text of each element matched, readings above kanji left out (they follow each base text). */
+export function baseTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const clone = el.cloneNode(true) as HTMLElement;
+      clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      return (clone.textContent ?? '').trim();
+    }),
+  );
 }

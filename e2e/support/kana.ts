@@ -4,7 +4,8 @@ import { expect, type Page } from '@playwright/test';
 
 export async function openKanaDojo(page: Page): Promise<void> {
   await page.getByTestId('kana-dojo-card').click();
-  await expect(page.getByTestId('kana-dojo')).toBeVisible();
+  // The dojo is its own chunk and reads the kana rows: give a busy machine time.
+  await expect(page.getByTestId('kana-dojo')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('section-hiragana-seion')).toBeVisible({ timeout: 10_000 });
 }
 

@@ -34,8 +34,30 @@ export async function progressFile(answers: readonly SeedAnswer[]): Promise<Buff
   }
 }
 
-/** Opens the app with the given progress as the learner's (test builds read it at their first start). */
+/**
+ * Opens (or reopens) the app with the given progress as the learner's: a test build puts it in
+ * place before it opens the progress database.
+ */
 export async function openAppWithProgress(context: BrowserContext, page: Page, file: Buffer, extraQuery = ''): Promise<void> {
+  await context.unroute('**/__e2e__/tobera_user.db');
   await context.route('**/__e2e__/tobera_user.db', (route) => route.fulfill({ body: file, contentType: 'application/octet-stream' }));
   await page.goto(`/?seed-progress=1${extraQuery}`);
+}
+
+/** The progress file with experience points and unlocked achievements added, as if earned earlier. */
+export async function withRewards(file: Buffer, rewards: { readonly xp?: number; readonly achievements?: readonly string[] }): Promise<Buffer> {
+  const { default: Database } = await import('better-sqlite3');
+  const dir = mkdtempSync(join(tmpdir(), 'tobera-seed-'));
+  try {
+    const path = join(dir, 'user.db');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(path, file);
+    const db = new Database(path);
+    if (rewards.xp) db.prepare("INSERT INTO xp_events (id, event_type, xp_base, xp_total) VALUES ('seed-xp', 'srs_review', ?, ?)").run(rewards.xp, rewards.xp);
+    for (const id of rewards.achievements ?? []) db.prepare('INSERT INTO unlocked_achievements (achievement_id) VALUES (?)').run(id);
+    db.close();
+    return readFileSync(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

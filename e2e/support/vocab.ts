@@ -7,7 +7,7 @@ export async function readWordOnCard(page: Page): Promise<string> {
   // with readings on, ruby text sits inside the word: take the base characters only
   return word.evaluate((el) => {
     const clone = el.cloneNode(true) as HTMLElement;
-    clone.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+    clone.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
     return (clone.textContent ?? '').trim();
   });
 }
@@ -29,7 +29,7 @@ export async function readExampleSentences(page: Page): Promise<string[]> {
   return cards.evaluateAll((els) =>
     els.map((el) => {
       const ja = el.querySelector('[lang="ja"]')!.cloneNode(true) as HTMLElement;
-      ja.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      ja.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
       return (ja.textContent ?? '').trim();
     }),
   );
@@ -39,20 +39,20 @@ export async function continueFromSentences(page: Page): Promise<void> {
   await page.getByTestId('vocab-sentences-continue').click();
 }
 
-/** Picks the option that shows the given word. */
-export async function chooseListeningOption(page: Page, word: string): Promise<void> {
+/** Picks the option that shows the given word, or with `other` the first one that does not. */
+export async function chooseListeningOption(page: Page, word: string, other = false): Promise<void> {
   const quiz = page.getByTestId('vocab-listening-quiz');
   await expect(quiz).toBeVisible();
   const options = quiz.locator('[data-testid^="listening-option-"]');
   const texts = await options.evaluateAll((els) =>
     els.map((el) => {
       const c = el.cloneNode(true) as HTMLElement;
-      c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+      c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
       return (c.textContent ?? '').trim();
     }),
   );
-  const i = texts.indexOf(word);
-  expect(i, `options ${JSON.stringify(texts)} hold ${word}`).toBeGreaterThanOrEqual(0);
+  const i = other ? texts.findIndex((t) => t !== word) : texts.indexOf(word);
+  expect(i, `options ${JSON.stringify(texts)} and ${word}`).toBeGreaterThanOrEqual(0);
   await options.nth(i).click();
 }
 
@@ -65,7 +65,7 @@ const PUNCT = /[。、！？!?,.\s「」]/g;
 
 /** The pool chips as the learner sees them: text of each chip, readings left out. */
 async function poolChips(page: Page): Promise<string[]> {
-  return textsWithoutReadings(page.getByTestId('puzzle-pool').locator('button'));
+  return textsWithoutReadings(page.getByTestId('fragment-pool').locator('button'));
 }
 
 /** The texts of the matched elements as the learner reads them, readings left out. */
@@ -73,7 +73,7 @@ export async function textsWithoutReadings(elements: Locator): Promise<string[]>
   return elements.evaluateAll((els) =>
       els.map((el) => {
         const c = el.cloneNode(true) as HTMLElement;
-        c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+        c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
         return (c.textContent ?? '').trim();
       }),
     );
@@ -97,7 +97,7 @@ export async function fragmentsInOrder(page: Page, sentence: string): Promise<st
 }
 
 export async function tapChip(page: Page, text: string): Promise<void> {
-  const chips = page.getByTestId('puzzle-pool').locator('button');
+  const chips = page.getByTestId('fragment-pool').locator('button');
   const texts = await poolChips(page);
   await chips.nth(texts.indexOf(text)).click();
 }
@@ -123,7 +123,37 @@ export async function closeDrill(page: Page): Promise<void> {
 export async function placedChipText(page: Page, position: number): Promise<string> {
   return page.getByTestId(`puzzle-placed-${position}`).evaluate((el) => {
     const c = el.cloneNode(true) as HTMLElement;
-    c.querySelectorAll('[data-rt] > :first-child').forEach((n) => n.remove());
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
     return (c.textContent ?? '').trim();
+  });
+}
+
+/** The same drag with a finger: touch events, as a phone sends them. */
+export async function touchDragPlacedChip(page: Page, from: number, to: number): Promise<void> {
+  const a = await page.getByTestId(`puzzle-placed-${from}`).boundingBox();
+  const b = await page.getByTestId(`puzzle-placed-${to}`).boundingBox();
+  if (!a || !b) throw new Error('placed chips not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
+  const x0 = a.x + a.width / 2;
+  const y0 = a.y + a.height / 2;
+  const x1 = b.x + b.width / 2;
+  const y1 = b.y + b.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0, y0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + ((x1 - x0) * i) / 10, y0 + ((y1 - y0) * i) / 10) });
+    await page.waitForTimeout(16);
+  }
+  await expect(page.getByTestId('puzzle-drag-ghost')).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** What a learner reads in an element: its text without the readings above the kanji. */
+export async function readableText(locator: import('@playwright/test').Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    const c = el.cloneNode(true) as HTMLElement;
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+    return c.textContent ?? '';
   });
 }

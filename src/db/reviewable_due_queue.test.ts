@@ -127,6 +127,25 @@ describe('due and upcoming rows', () => {
     await close();
   });
 
+  it('the due summary counts what the resolver serves, also when it matches many keys at once', async () => {
+    const { user, learning, close } = setUp();
+    // 1,200 vanished words and the five real ones under many item types: more keys than the chunked path takes.
+    const vanished = Array.from({ length: 1200 }, (_, i): Row => ({ stableId: `gone_${i}`, itemType: 'vocab', nextDueTs: NOW - 10 }));
+    const servable = ['n5_taberu', 'n5_nomu', 'n5_mizu', 'n5_ookii', 'n4_hajimeru'];
+    const real = Array.from({ length: 30 }, (_, i): Row => ({ stableId: servable[i % 5]!, itemType: `t${i}`, nextDueTs: NOW - 100 - i }));
+    const shadowing: Row[] = [
+      { stableId: 'sentence:1', itemType: 'shadowing', nextDueTs: NOW - 5 },
+      { stableId: 'sentence:999', itemType: 'shadowing', nextDueTs: NOW - 1 },
+    ];
+    await insertRows(user, [...vanished, ...real, ...shadowing]);
+    let resolved = 0;
+    for await (const page of _servablePages(user, learning, duePage(NOW))) resolved += page.length;
+    const summary = await reviewableDueSummary(user, learning, NOW);
+    expect(summary.count).toBe(resolved);
+    expect(summary).toEqual({ count: 31, maxDueTs: NOW - 5 });
+    await close();
+  });
+
   it('walks upcoming rows page by page and stops reading when the consumer stops', async () => {
     const { user, learning, close } = setUp();
     // Many rows share a due time and a stable id, so pages must continue by item type too.

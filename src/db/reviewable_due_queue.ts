@@ -26,6 +26,8 @@ import { studyQueue, type StudyQueueData } from './user_tables';
  */
 
 export const QUEUE_PAGE_SIZE = 200;
+/** Above this many keys the due summary reads a content table's whole key column. */
+const MANY_KEYS = 1000;
 export const DUE_WATCH_LIMIT = 50;
 export const UPCOMING_WATCH_LIMIT = 20;
 
@@ -247,15 +249,61 @@ export function reviewableUpcomingPages(userDb: UserDatabase, learningDb: Learni
   return _servablePages(userDb, learningDb, upcomingPage(now));
 }
 
-/** Count and latest due time of all servable due rows. */
+/**
+ * Count and latest due time of all servable due rows. The home card and the reminders read it
+ * often, so it reads only keys: the due rows' keys in one statement, then which of those keys
+ * have content, by the same rules as `resolveQueueRows`, one key column per content table.
+ */
 export async function reviewableDueSummary(userDb: UserDatabase, learningDb: LearningDatabase, now: number): Promise<DueSummary> {
+  const rows = await rawRows(
+    userDb.client,
+    `SELECT "stable_id", "item_type", "next_due_ts" FROM "study_queue" WHERE "status" NOT IN ('graduated', 'archived') AND "next_due_ts" <= ?`,
+    [now],
+    (r) => r as readonly [string, string, number],
+  );
+  if (rows.length === 0) return { count: 0, maxDueTs: null };
+  const ids = { vocab: new Set<string>(), kana: new Set<string>(), grammar: new Set<string>(), shadowing: new Set<number>(), conjugation: new Set<string>() };
+  for (const [id, type] of rows) {
+    if (type === 'kana') ids.kana.add(id);
+    else if (type === 'grammar') ids.grammar.add(id);
+    else if (type === 'shadowing') {
+      const n = sentenceIdOf(id);
+      if (n !== null) ids.shadowing.add(n);
+    } else if (type === 'conjugation') ids.conjugation.add(id);
+    else ids.vocab.add(id);
+  }
+  const content = learningDb.client;
+  // Few keys are looked up by chunks of 500; many are cheaper to match against the whole key column.
+  const present = async <K>(keys: Set<K>, table: string, column: string, extra = ''): Promise<Set<K>> => {
+    if (keys.size === 0) return new Set();
+    const head = `SELECT "${column}" FROM "${table}" WHERE `;
+    const found =
+      keys.size > MANY_KEYS
+        ? await rawRows(content, `${head}1${extra}`, [], (r) => r[0] as K)
+        : await chunkedRead([...keys], (chunk) => rawRows(content, `${head}"${column}" IN (${placeholders(chunk.length)})${extra}`, chunk, (r) => r[0] as K));
+    return new Set(found);
+  };
+  const vocab = await present(ids.vocab, 'study_items', 'stable_id');
+  const kana = await present(ids.kana, 'kana_basics', 'id');
+  const grammar = await present(ids.grammar, 'grammar_examples', 'stable_id');
+  const sentenceIds = await present(ids.shadowing, 'sentences', 'id');
+  // Questions marked for review are withheld from practice.
+  const questions = await present(ids.conjugation, 'conjugation_questions', 'stable_id', ' AND "needs_review" IS NULL');
+
   let count = 0;
   let maxDueTs: number | null = null;
-  for await (const page of _servablePages(userDb, learningDb, duePage(now))) {
-    for (const r of page) {
-      count++;
-      if (maxDueTs === null || r.row.nextDueTs > maxDueTs) maxDueTs = r.row.nextDueTs;
-    }
+  for (const [id, type, due] of rows) {
+    let servable: boolean;
+    if (type === 'kana') servable = kana.has(id);
+    else if (type === 'grammar') servable = grammar.has(id);
+    else if (type === 'shadowing') {
+      const n = sentenceIdOf(id);
+      servable = n !== null && sentenceIds.has(n) && id === `${SENTENCE_PREFIX}${n}`;
+    } else if (type === 'conjugation') servable = questions.has(id);
+    else servable = vocab.has(id);
+    if (!servable) continue;
+    count++;
+    if (maxDueTs === null || due > maxDueTs) maxDueTs = due;
   }
   return { count, maxDueTs };
 }

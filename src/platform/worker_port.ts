@@ -93,3 +93,13 @@ export function workerSpawner(name: string): WorkerSpawner {
     })
   );
 }
+
+/** A worker as a message channel sees it: messages both ways, uncaught errors, the end. */
+export interface IsolatePort {
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** Uncaught errors of the worker, as [error text, stack text]. */
+  onError(listener: (notice: readonly unknown[]) => void): void;
+  onExit(listener: () => void): void;
+  terminate(): void;
+}

@@ -10,6 +10,7 @@ import { learningDatabaseProvider, userDatabaseProvider } from './database_provi
 import { learnedVocabRevisionProvider } from './learned_vocab_revision';
 import { preferencesProvider } from './preferences_provider';
 import { achievementServiceProvider, streakInfoProvider, weekStudiedDaysProvider, xpServiceProvider } from './rewards_providers';
+import { avatarConfigProvider } from './avatar_providers';
 import { apiClientProvider, currentUserIdIn, firebaseAuthProvider } from './account_providers';
 
 /** Rebuilds the views derived from the progress after it changed from outside (a merge, a wipe). */
@@ -62,9 +63,13 @@ export const authServiceProvider = provider('authServiceProvider', (_get, c) => 
       await resetAllProgress(user);
       for (const key of [kAvatarConfigKey, kLastSyncAtKey, kUnlockedChapterPhasesKey]) await prefs.remove(key);
     },
-    refreshAfterClear: () => refreshProgressViews(c),
-    // The avatar store and the blocked-users list are not in this build yet.
-    reloadAvatar: () => {},
+    refreshAfterClear: () => {
+      refreshProgressViews(c);
+      // The stored avatar is gone; show the default rather than the previous account's.
+      void c.read(avatarConfigProvider).load();
+    },
+    reloadAvatar: () => void c.read(avatarConfigProvider).load(),
+    // The blocked-users list is not in this build yet.
     clearBlockedUsers: async () => {},
     locale: () => {
       const l = c.read(localeProvider).value;

@@ -19,7 +19,8 @@ export type LaterScreen =
   | 'ConjugationPracticeScreen'
   | 'SkipTestScreen'
   | 'LeaderboardScreen'
-  | 'ProfileScreen';
+  | 'ProfileScreen'
+  | 'ReferralScreen';
 
 export function NotAvailableBody({ screen }: { screen: LaterScreen }) {
   const l = useL();

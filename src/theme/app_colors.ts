@@ -175,3 +175,8 @@ export function readableOn(color: string, background: string, minRatio = 4.5): s
   }
   return opaque;
 }
+
+/** An ARGB number as a CSS "#rrggbb" colour (alpha dropped). */
+export function argbToCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

@@ -29,3 +29,22 @@ describe('ShareService.shareSessionResult', () => {
     expect(sheet.clipboard).toBeNull();
   });
 });
+
+describe('ShareService.shareProfile and shareAchievement', () => {
+  it.each([
+    ['en', `I'm learning Japanese on Tobra 🇯🇵\nLv.24 | 27000 XP | 5 day streak\nJoin me: ${siteBaseUrl}`],
+    ['ja', `Tobraで日本語を学んでいます 🇯🇵\nLv.24 | 27000 XP | 5日連続\n一緒に学ぼう: ${siteBaseUrl}`],
+    ['zh', `我在 Tobra 学日语 🇯🇵\nLv.24 | 27000 XP | 5 天连续\n一起来学吧: ${siteBaseUrl}`],
+    ['zhHant', `我在 Tobra 學日語 🇯🇵\nLv.24 | 27000 XP | 5 天連續\n一起來學吧: ${siteBaseUrl}`],
+  ] as const)('shares the %s profile text', async (variant, text) => {
+    const sheet = new MemoryShareSheet(true);
+    expect(await ShareService.shareProfile({ variant }, 24, 5, 27000, sheet)).toBe(true);
+    expect(sheet.shared).toEqual([text]);
+  });
+
+  it('copies the icon and title of an achievement when there is no share sheet', async () => {
+    const sheet = new MemoryShareSheet(false);
+    expect(await ShareService.shareAchievement('🔥', 'Week Warrior', sheet)).toBe(false);
+    expect(sheet.clipboard).toBe(`🔥 Week Warrior\n${siteBaseUrl}`);
+  });
+});

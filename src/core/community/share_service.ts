@@ -11,7 +11,31 @@ export const ShareService = {
   shareSessionResult(l: { readonly variant: LanguageVariant }, level: number, streak: number, points: number, sheet: ShareSheet = shareSheet()): Promise<boolean> {
     return share(sessionResultText(l.variant, level, streak, points), sheet);
   },
+
+  /** The learner's level, points and streak with an invitation to join. */
+  shareProfile(l: { readonly variant: LanguageVariant }, level: number, streak: number, points: number, sheet: ShareSheet = shareSheet()): Promise<boolean> {
+    return share(profileText(l.variant, level, streak, points), sheet);
+  },
+
+  /** An unlocked achievement: its icon and title, then the site. */
+  shareAchievement(icon: string, title: string, sheet: ShareSheet = shareSheet()): Promise<boolean> {
+    return share(`${icon} ${title}\n${siteBaseUrl}`, sheet);
+  },
 };
+
+export function profileText(variant: LanguageVariant, level: number, streak: number, points: number): string {
+  const stats = `Lv.${level} | ${points} XP | ${streak}`;
+  switch (variant) {
+    case 'ja':
+      return `Tobraで日本語を学んでいます 🇯🇵\n${stats}日連続\n一緒に学ぼう: ${siteBaseUrl}`;
+    case 'zh':
+      return `我在 Tobra 学日语 🇯🇵\n${stats} 天连续\n一起来学吧: ${siteBaseUrl}`;
+    case 'zhHant':
+      return `我在 Tobra 學日語 🇯🇵\n${stats} 天連續\n一起來學吧: ${siteBaseUrl}`;
+    default:
+      return `I'm learning Japanese on Tobra 🇯🇵\n${stats} day streak\nJoin me: ${siteBaseUrl}`;
+  }
+}
 
 export function sessionResultText(variant: LanguageVariant, level: number, streak: number, points: number): string {
   switch (variant) {

@@ -1,6 +1,6 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import type { WorkerEvents, WorkerPort as SpawnedPort, WorkerSelf, WorkerSpawner } from '../worker_port';
-import type { WorkerPort } from '../../core/speech/sherpa_worker/sherpa_worker_channel';
+import type { IsolatePort as WorkerPort } from '../worker_port';
 
 /** Spawns a `worker_threads` worker running the given script (an ES module file). */
 export function nodeWorkerSpawner(script: URL | string, name: string): WorkerSpawner {

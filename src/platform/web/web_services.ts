@@ -7,7 +7,6 @@ import { WebHaptics } from './web_haptics';
 import { WebPlatformVoice } from './web_platform_voice';
 import { webWorkerPort } from './web_worker_port';
 import { setSpeechInputPlatform } from '../speech_input';
-import { webSpeechInput } from './web_speech_input';
 import { setShareSheet } from '../share';
 import { WebShareSheet } from './web_share_sheet';
 
@@ -48,6 +47,5 @@ export function installWebMediaServices(): void {
   setWorkerSpawner('voicevox', (boot, events) =>
     webWorkerPort(new Worker(new URL('../../workers/voicevox_worker.ts', import.meta.url), { type: 'module', name: 'voicevox' }), boot, events),
   );
-  setSpeechInputPlatform(webSpeechInput());
   setShareSheet(new WebShareSheet());
 }

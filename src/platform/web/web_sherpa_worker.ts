@@ -1,4 +1,4 @@
-import type { WorkerPort } from '../../core/speech/sherpa_worker/sherpa_worker_channel';
+import type { IsolatePort as WorkerPort } from '../worker_port';
 
 /** Starts the recogniser worker; `name` carries a test build's script. */
 export function webSherpaWorkerPort(name = 'sherpa'): WorkerPort {

@@ -6,7 +6,7 @@ import { useAppLocale } from '../../l10n/app_locale';
 import { debugLog, errorText } from '../../platform/log';
 import { streakInfoProvider } from '../../providers/rewards_providers';
 import { useValueSource } from '../../providers/use_provider';
-import { QuibColors, ThemeVars, cssAlpha } from '../../theme/app_colors';
+import { QuibColors, ThemeVars, argbToCss, cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { isFirstRoute, useNavigator, useQuibContext, useRoute } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';
@@ -255,6 +255,3 @@ function ColouredCard({ color, children, testId }: { color: string; children: Re
   );
 }
 
-function argbToCss(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}

@@ -1,18 +1,13 @@
+import type { ConjugationUnlockReward } from '../../core/conjugation/conjugation_unlock';
 import type { QuibContext } from '../../widgets/navigator';
 
-/**
- * Conjugation forms a session opened. Conjugation practice owns the dialog that presents them: it
- * registers it here, so the summary needs no import of that screen family.
- */
-export interface ConjugationUnlockReward {
-  readonly jlptLevel: number;
-  readonly stages: readonly unknown[];
-}
+export type { ConjugationUnlockReward };
 
 type Presenter = (ctx: QuibContext, reward: ConjugationUnlockReward) => Promise<void>;
 
 let presenter: Presenter | null = null;
 
+/** Conjugation practice registers its unlock dialog here at start-up. */
 export function setConjugationUnlockRewardPresenter(p: Presenter | null): void {
   presenter = p;
 }

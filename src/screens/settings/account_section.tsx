@@ -26,12 +26,19 @@ export function useSignedInUser(): AuthUser | null {
 /** Signed in: the Account card at the top of the page. */
 export function AccountCard({ user }: { user: AuthUser }) {
   const l = useL();
+  const ctx = useQuibContext();
   return (
     <>
       <SectionLabel text={l.settings_account} />
       <QuibCard padding={null}>
         <Tiles>
-          <SettingsTile icon="person" title={l.settings_profile} trailing={<SIcon name="chevronRight" />} testId="settings-profile" />
+          <SettingsTile
+            icon="person"
+            title={l.settings_profile}
+            trailing={<SIcon name="chevronRight" />}
+            onRowTap={() => void ctx.navigator?.push(quibPageRoute(lazyPage(() => import('../profile/edit_profile_screen'), (m) => <m.EditProfileScreen />)))}
+            testId="settings-profile"
+          />
           <SettingsTile icon="email" title={l.settings_email} trailing={<span data-testid="settings-account-email">{user.email ?? ''}</span>} />
         </Tiles>
       </QuibCard>

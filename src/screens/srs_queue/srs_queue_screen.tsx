@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { systemTtsProvider, TtsPrefetchPriority, type SystemTtsService, type TtsPrefetchEntry, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
-import { matchingPrefetchEntries } from '../../core/drills/matching_round';
+import { systemTtsProvider, TtsPrefetchPriority, type SystemTtsService, type TtsPrefetchScope } from '../../core/speech/system_tts_service';
 import { nextReviewableUpcomingItem } from '../../db/reviewable_due_queue';
 import { useAppLocale } from '../../l10n/app_locale';
 import { useL } from '../../l10n/l';
@@ -23,33 +22,14 @@ import { QuibErrorView, QuibLoadingIndicator, QuibTabBar } from '../../widgets/q
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import { PageScaffold } from '../page_scaffold';
 import { ReviewIcon } from '../review_icons';
-import { displayFuriganaJson, displaySubtitle, displayTitle, pairId, planReview, toMatchingPair, typeLabel, type QueueEntry } from './queue_entry';
+import { displayFuriganaJson, displaySubtitle, displayTitle, pairId, planReview, typeLabel, type QueueEntry } from './queue_entry';
+import { warmUpRequest } from './warm_up';
 import { dueRefreshDelaySeconds, formatDuration, stageColor, stageLabel, statusLabel } from './queue_format';
 import { startReview } from './review_launchers';
 import { SignalText } from './signal_text';
 import { SrsItemDetailScreen } from './srs_item_detail_screen';
 import { dueItemsProvider, srsRefreshSignal, upcomingItemsProvider } from './srs_queue_providers';
 import styles from './srs_queue.module.css';
-
-const WARM_UP_BUDGET_MS = 3600;
-
-/** The voice warm-up of the coming review: entries in play order, about 3.6 s of speech. */
-export function warmUpRequest(ordered: readonly QueueEntry[], locale: Parameters<typeof toMatchingPair>[1]): { signature: string; entries: TtsPrefetchEntry[] } | null {
-  let budget = WARM_UP_BUDGET_MS;
-  const ids: string[] = [];
-  const out: TtsPrefetchEntry[] = [];
-  for (const e of ordered) {
-    if (budget <= 0) break;
-    const pair = toMatchingPair(e, locale);
-    if (!pair) continue;
-    const entries = matchingPrefetchEntries([pair]);
-    if (entries.length === 0) continue;
-    out.push(...entries);
-    ids.push(pairId(e));
-    for (const p of entries) budget -= 44 * [...p.ja].length + 220;
-  }
-  return out.length === 0 ? null : { signature: ids.join('|'), entries: out };
-}
 
 /**
  * The learner's view of the spaced-repetition queue: what is due now and what comes next, read
@@ -158,14 +138,27 @@ export function SrsQueueScreen() {
     if (mounted.current) setSeed(drawSeed());
   }, [drawSeed]);
 
+  // A tapped tab stays selected while the pages slide to it; only a swipe picks the tab by position.
+  const slidingTo = useRef<number | null>(null);
   const selectTab = (i: number) => {
     setTab(i);
     const el = pagesRef.current;
-    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    slidingTo.current = i;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    // A slide cut short by a swipe must not keep the swipe from choosing.
+    setTimeout(() => {
+      if (slidingTo.current === i) slidingTo.current = null;
+    }, 700);
   };
   const onPagesScroll = () => {
     const el = pagesRef.current;
     if (!el || el.clientWidth === 0) return;
+    const target = slidingTo.current;
+    if (target !== null) {
+      if (Math.abs(el.scrollLeft - target * el.clientWidth) < 2) slidingTo.current = null;
+      return;
+    }
     const i = Math.round(el.scrollLeft / el.clientWidth);
     if (i !== tab) setTab(i);
   };

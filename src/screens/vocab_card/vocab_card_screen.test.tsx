@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith } from '../../base/container';
 import type { XpEventResult } from '../../core/rewards/xp_service';
@@ -41,10 +41,18 @@ describe('VocabCardScreen', () => {
     });
     // opened over a first page, as from the home screen
     void kit.navigator.current!.push(quibPageRoute(() => <LContext.Provider value={new LEn()}><VocabCardScreen jlptLevel={options.level ?? 5} /></LContext.Provider>));
-    await flush(80);
+    // the words load from real database files: under load that takes a while
+    await waitFor(() => expect(screen.queryByTestId('vocab-card-screen') ?? screen.queryByTestId('vocab-empty')).not.toBeNull(), { timeout: 5000 });
+    await flush(20);
     return { ...kit, user, awards };
   }
 
+  /** Text as read, without the readings shown above it. */
+  const readingless = (el: Element) => {
+    const c = el.cloneNode(true) as Element;
+    c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());
+    return c.textContent;
+  };
   const step = () => screen.getByTestId('vocab-card-screen').getAttribute('data-step');
   const word = () => screen.getByTestId('vocab-card-screen').getAttribute('data-word');
   async function tap(el: Element, wait = 60) {

@@ -135,7 +135,7 @@ export function VocabSentencesStep({ item, onContinue }: { item: StudyItem; onCo
         )}
       </div>
       <div className={styles.bottomButton}>
-        <QuibButton label={l.vocab_continue} fullWidth onPressed={onContinue} testId="vocab-sentences-continue" />
+        <QuibButton label={l.vocab_continue} icon="arrowForward" fullWidth onPressed={onContinue} testId="vocab-sentences-continue" />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   DndContext,
   DragOverlay,
@@ -38,8 +38,8 @@ import { useProviderContainer } from '../../providers/provider_scope';
 import { QuibColors } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { FragmentChip } from '../../widgets/fragment_chip';
-import { QuibButton } from '../../widgets/quib_button';
 import { QuibCard } from '../../widgets/quib_card';
+import { SentencePuzzleBody, useSentenceVoiceAnswerMixin, type SentenceVoiceAnswer } from '../../widgets/sentence_voice_answer_mixin';
 import { useShowFurigana } from '../../widgets/use_show_furigana';
 import styles from './vocab_sentence_puzzle.module.css';
 
@@ -97,7 +97,7 @@ const collision: CollisionDetection = (args) => {
   return within.length > 0 ? within : rectIntersection(args);
 };
 
-/** Rebuild one example sentence of the word from its fragments, by taps or by dragging placed chips. */
+/** Rebuild one example sentence of the word from its fragments: by taps, by dragging placed chips, or by voice. */
 export function VocabSentencePuzzle({ item, onResult, usedSentenceIds, onSentenceChosen, onUnavailable, random = Math.random }: VocabSentencePuzzleProps) {
   const container = useProviderContainer();
   const [data, setData] = useState<PuzzleData | null | 'loading'>('loading');
@@ -105,32 +105,11 @@ export function VocabSentencePuzzle({ item, onResult, usedSentenceIds, onSentenc
   const [result, setResult] = useState<boolean | null>(null);
   // The owner's used set and callbacks at the time the puzzle opened: one load per puzzle.
   const opened = useRef({ usedSentenceIds, onSentenceChosen, onUnavailable });
-
-  useEffect(() => {
-    let live = true;
-    const { usedSentenceIds: used, onSentenceChosen: chosen, onUnavailable: unavailable } = opened.current;
-    void (async () => {
-      let loaded: PuzzleData | null = null;
-      try {
-        if (container) loaded = await loadPuzzle(item, used, container.read(learningDatabaseProvider));
-      } catch {
-        loaded = null;
-      }
-      if (!live) return;
-      if (loaded) {
-        chosen(loaded.sentence);
-        setSetup(setUp(loaded, random));
-        prefetch(loaded.sentence);
-      }
-      setData(loaded);
-      if (!loaded) requestAnimationFrame(() => live && unavailable());
-    })();
-    return () => {
-      live = false;
-    };
-    // one puzzle per view: the owner gives each puzzle its own key
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const setupRef = useRef<Setup | null>(null);
+  setupRef.current = setup;
+  const resultRef = useRef<boolean | null>(null);
+  resultRef.current = result;
+  const loaded = data !== 'loading' && data !== null ? data : null;
 
   const tts = () => {
     if (!container) return null;
@@ -143,6 +122,64 @@ export function VocabSentencePuzzle({ item, onResult, usedSentenceIds, onSentenc
   const prefetch = (s: Sentence) => void tts()?.prefetch(s.ja, s.furiganaJson).catch(() => {});
   const speak = (s: Sentence) => void tts()?.speak(s.ja, s.furiganaJson).catch(() => {});
 
+  const finish = (sentence: Sentence, correct: boolean, correctAnswer: string, correctAnswerFurigana: readonly FuriganaSpan[] | null, recognizedText: string | null) => {
+    resultRef.current = correct;
+    setResult(correct);
+    if (correct) speak(sentence);
+    onResult(correct, {
+      correctAnswer: correct ? null : correctAnswer,
+      correctAnswerFurigana: correct ? null : correctAnswerFurigana,
+      recognizedText: correct ? null : recognizedText,
+      onSpeak: () => speak(sentence),
+    });
+  };
+
+  const voice = useSentenceVoiceAnswerMixin({
+    voiceTarget: loaded ? { furiganaJson: loaded.sentence.furiganaJson, japanese: loaded.sentence.ja, key: loaded.sentence.id } : null,
+    voiceAnswerLocked: result !== null,
+    onVoiceVerdict: (matched, heard, target, spans) => {
+      if (loaded) finish(loaded.sentence, matched, target.japanese, spans, heard);
+    },
+    voiceLogTag: 'VocabSentencePuzzle',
+    voiceCommitHotwordsBeforeRecording: false,
+    onVoiceModeChange: () => {
+      const current = setupRef.current;
+      if (!loaded || !current || resultRef.current !== null) return;
+      voice.handleVoiceModeChanged(current.board.placed.length > 0, () => reset(loaded));
+    },
+  });
+
+  const reset = (d: PuzzleData) => {
+    setSetup(setUp(d, random));
+    voice.resetVoiceAnswer();
+  };
+
+  useEffect(() => {
+    let live = true;
+    const { usedSentenceIds: used, onSentenceChosen: chosen, onUnavailable: unavailable } = opened.current;
+    void (async () => {
+      let puzzle: PuzzleData | null = null;
+      try {
+        if (container) puzzle = await loadPuzzle(item, used, container.read(learningDatabaseProvider));
+      } catch {
+        puzzle = null;
+      }
+      if (!live) return;
+      if (puzzle) {
+        chosen(puzzle.sentence);
+        setSetup(setUp(puzzle, random));
+        prefetch(puzzle.sentence);
+      }
+      setData(puzzle);
+      if (!puzzle) requestAnimationFrame(() => live && unavailable());
+    })();
+    return () => {
+      live = false;
+    };
+    // one puzzle per view: the owner gives each puzzle its own key
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   if (data === 'loading') {
     return (
       <div className={styles.centered} data-testid="puzzle-loading">
@@ -152,21 +189,11 @@ export function VocabSentencePuzzle({ item, onResult, usedSentenceIds, onSentenc
   }
   if (data === null || setup === null) return <div data-testid="puzzle-unavailable" />;
 
-  const finish = (correct: boolean, correctAnswer: string, correctAnswerFurigana: readonly FuriganaSpan[] | null, recognizedText: string | null) => {
-    setResult(correct);
-    if (correct) speak(data.sentence);
-    onResult(correct, {
-      correctAnswer: correct ? null : correctAnswer,
-      correctAnswerFurigana: correct ? null : correctAnswerFurigana,
-      recognizedText: correct ? null : recognizedText,
-      onSpeak: () => speak(data.sentence),
-    });
-  };
   const afterMove = (board: PuzzleBoard) => {
     setSetup({ ...setup, board });
     if (isBoardFull(board)) {
       const expected = data.fragments.join('');
-      finish(boardAnswer(board) === expected, expected, setup.answerFurigana, null);
+      finish(data.sentence, boardAnswer(board) === expected, expected, setup.answerFurigana, null);
     }
   };
   return (
@@ -174,10 +201,11 @@ export function VocabSentencePuzzle({ item, onResult, usedSentenceIds, onSentenc
       data={data}
       setup={setup}
       result={result}
+      voice={voice}
       onPlace={(chip) => result === null && afterMove(placeChip(setup.board, chip))}
       onUnplace={(pos) => result === null && setSetup({ ...setup, board: unplaceChip(setup.board, pos) })}
       onMove={(from, to) => result === null && afterMove(moveChip(setup.board, from, to))}
-      onReset={() => result === null && setSetup(setUp(data, random))}
+      onReset={() => result === null && reset(data)}
     />
   );
 }
@@ -186,13 +214,14 @@ interface PuzzleBodyProps {
   readonly data: PuzzleData;
   readonly setup: Setup;
   readonly result: boolean | null;
+  readonly voice: SentenceVoiceAnswer;
   readonly onPlace: (chip: number) => void;
   readonly onUnplace: (position: number) => void;
   readonly onMove: (from: number, to: number) => void;
   readonly onReset: () => void;
 }
 
-function PuzzleBody({ data, setup, result, onPlace, onUnplace, onMove, onReset }: PuzzleBodyProps) {
+function PuzzleBody({ data, setup, result, voice, onPlace, onUnplace, onMove, onReset }: PuzzleBodyProps) {
   const l = useL();
   const rs = useRS();
   const locale = useAppLocale();
@@ -211,47 +240,65 @@ function PuzzleBody({ data, setup, result, onPlace, onUnplace, onMove, onReset }
     if (Number.isInteger(from) && Number.isInteger(to) && from !== to) onMove(from, to);
   };
 
-  const rowStyle: CSSProperties =
-    result === true
-      ? { background: 'color-mix(in srgb, #D7FFB8 30%, var(--quib-surface))', borderColor: '#58A700' }
-      : result === false
-        ? { background: 'color-mix(in srgb, #F0F0F0 30%, var(--quib-surface))', borderColor: '#EA2B2B' }
-        : {};
+  const fill = result === true ? 'color-mix(in srgb, #D7FFB8 30%, var(--quib-surface))' : result === false ? 'color-mix(in srgb, #F0F0F0 30%, var(--quib-surface))' : null;
+  const border = result === true ? '#58A700' : result === false ? '#EA2B2B' : null;
   const draggedChip = dragging !== null ? board.placed[dragging] : undefined;
-  return (
-    <div className={styles.puzzle} data-testid="vocab-sentence-puzzle" data-answered={answered} data-result={result === null ? undefined : String(result)}>
-      <div style={{ height: rs.h(16) }} />
+  const placedChips = board.placed.map((chip, position) =>
+    answered ? (
+      <FragmentChip key={`${chip}`} text={board.chips[chip]!} spans={chipFurigana[chip] ?? null} showFurigana={showFurigana} onTap={null} selected testId={`puzzle-placed-${position}`} />
+    ) : (
+      <DraggablePlacedChip
+        key={`${chip}`}
+        position={position}
+        dimmed={dragging === position}
+        text={board.chips[chip]!}
+        spans={chipFurigana[chip] ?? null}
+        showFurigana={showFurigana}
+        onTap={() => onUnplace(position)}
+      />
+    ),
+  );
+  const poolChips = board.available.map((chip) => (
+    <FragmentChip
+      key={`${chip}`}
+      text={board.chips[chip]!}
+      spans={chipFurigana[chip] ?? null}
+      showFurigana={showFurigana}
+      onTap={answered || voice.voiceMode ? null : () => onPlace(chip)}
+      selected={false}
+      testId={`puzzle-chip-${board.chips[chip]!}`}
+    />
+  ));
+  const header = (
+    <>
+      <div style={{ height: rs.h(16), flex: 'none' }} />
       <div className={styles.headerCard}>
         <QuibCard borderColor={QuibColors.blue} depth={3} borderRadius={16}>
-          <div className={styles.instruction}>{l.vocab_arrangeSentence}</div>
+          <div className={styles.instruction}>{voice.voiceMode ? l.vocab_sayItCorrect : l.vocab_arrangeSentence}</div>
           <div className={styles.translation} data-testid="puzzle-translation">
             {getSentenceTranslation(data.sentence, locale)}
           </div>
         </QuibCard>
       </div>
-      <div style={{ height: rs.h(16) }} />
+      <div style={{ height: rs.h(16), flex: 'none' }} />
+    </>
+  );
+  return (
+    <div className={styles.puzzle} data-testid="vocab-sentence-puzzle" data-answered={answered} data-result={result === null ? undefined : String(result)} lang="ja">
       <DndContext sensors={sensors} collisionDetection={collision} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragging(null)}>
-        <div className={styles.answerRow} style={rowStyle} data-testid="puzzle-answer-row" lang="ja">
-          {board.placed.length === 0 ? (
-            <span className={styles.emptyPrompt}>{l.vocab_tapFragments}</span>
-          ) : (
-            board.placed.map((chip, position) =>
-              answered ? (
-                <FragmentChip key={`${chip}`} text={board.chips[chip]!} spans={chipFurigana[chip] ?? null} showFurigana={showFurigana} onTap={null} selected testId={`puzzle-placed-${position}`} />
-              ) : (
-                <DraggablePlacedChip
-                  key={`${chip}`}
-                  position={position}
-                  dimmed={dragging === position}
-                  text={board.chips[chip]!}
-                  spans={chipFurigana[chip] ?? null}
-                  showFurigana={showFurigana}
-                  onTap={() => onUnplace(position)}
-                />
-              ),
-            )
-          )}
-        </div>
+        <SentencePuzzleBody
+          voice={voice}
+          header={header}
+          prompt={l.vocab_tapFragments}
+          placedChips={placedChips}
+          poolChips={poolChips}
+          actionLabel={l.vocab_reset}
+          onAction={onReset}
+          locked={answered}
+          answerFillColor={fill}
+          answerBorderColor={border}
+          reservedBottomHeight={200}
+        />
         <DragOverlay dropAnimation={null}>
           {draggedChip !== undefined ? (
             <div style={{ opacity: 0.85, background: 'transparent' }} data-testid="puzzle-drag-ghost">
@@ -260,25 +307,6 @@ function PuzzleBody({ data, setup, result, onPlace, onUnplace, onMove, onReset }
           ) : null}
         </DragOverlay>
       </DndContext>
-      <div style={{ height: 16 }} />
-      <div className={styles.pool} data-testid="puzzle-pool" lang="ja">
-        {board.available.map((chip) => (
-          <FragmentChip
-            key={`${chip}`}
-            text={board.chips[chip]!}
-            spans={chipFurigana[chip] ?? null}
-            showFurigana={showFurigana}
-            onTap={answered ? null : () => onPlace(chip)}
-            selected={false}
-            testId={`puzzle-chip-${board.chips[chip]!}`}
-          />
-        ))}
-      </div>
-      {answered ? <div style={{ height: 200, flex: 'none' }} /> : (
-        <div className={styles.bottomBar}>
-          <QuibButton.outline label={l.vocab_reset} color={QuibColors.green} fullWidth onPressed={onReset} testId="puzzle-reset" />
-        </div>
-      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { WordTranslateMode } from '../../core/vocab/word_translate';
 import { useL } from '../../l10n/l';
 import { QuibColors } from '../../theme/app_colors';
 import { sheetRoute, useRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { Icon } from '../../widgets/icons';
 import { QuibCard } from '../../widgets/quib_card';
 import { VocabIcon, type VocabIconName } from '../vocab_card/vocab_icons';
 import styles from './word_translate_mode_sheet.module.css';
@@ -38,7 +39,7 @@ export function WordTranslateModeSheet() {
               <span className={styles.tileTitle}>{t.title}</span>
               <span className={styles.tileSubtitle}>{t.subtitle}</span>
             </span>
-            <VocabIcon name="arrowForward" size={20} color="#FFFFFF" />
+            <Icon name="arrowForward" size={20} color="#FFFFFF" />
           </div>
         </QuibCard>
       ))}

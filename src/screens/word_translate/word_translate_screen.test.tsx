@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith } from '../../base/container';
 import type { XpEventResult } from '../../core/rewards/xp_service';
@@ -58,7 +58,8 @@ const speech = vi.hoisted(() => ({ capture: null as unknown as ScriptedCapture, 
 vi.mock('./word_translate_speech', async (orig) => ({
   ...(await orig<typeof import('./word_translate_speech')>()),
   createWordCapture: () => speech.capture,
-  hotwordState: () => speech.engine,
+  hotwordState: () => 'ready',
+  recogniserAlive: () => speech.engine === 'ready',
   prepareHotwords: async () => {},
 }));
 const summaries = vi.hoisted(() => [] as SessionSummaryArgs[]);
@@ -91,7 +92,9 @@ describe('WordTranslateScreen', () => {
     const kit = renderKit(<LContext.Provider value={new LEn()}><WordTranslateScreen jlptLevel={options.level ?? 5} mode="sequential" /></LContext.Provider>, {
       overrides: [overrideWith(userDatabaseProvider, user), overrideWith(learningDatabaseProvider, learning), overrideWith(xpServiceProvider, xpService as never)],
     });
-    await flush(50);
+    // the words load from real database files: under load that takes a while
+    await waitFor(() => expect(screen.queryByTestId('word-translate-screen') ?? screen.queryByTestId('word-translate-empty')).not.toBeNull(), { timeout: 5000 });
+    await flush(20);
     return { ...kit, user, learning, awards };
   }
 

@@ -25,6 +25,7 @@ import { learnedVocabRevisionProvider } from '../../providers/learned_vocab_revi
 import { showFuriganaProvider } from '../../providers/furigana_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { studyLogServiceProvider, xpServiceProvider } from '../../providers/rewards_providers';
+import { QuibColors } from '../../theme/app_colors';
 import { FuriganaText } from '../../widgets/furigana_text';
 import { Icon } from '../../widgets/icons';
 import { useNavigator, useQuibContext, useRoute } from '../../widgets/navigator';
@@ -35,7 +36,8 @@ import { LoadProgress } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { showReportSheet, type ReportContext } from '../../widgets/report_sheet';
 import { replaceWithSessionSummary } from '../vocab_card/session_handover';
-import { createWordCapture, hotwordState, prepareHotwords, WordRecordButton, type SpeechCaptureOutcome, type SpeechCapturePhase, type WordCapture } from './word_translate_speech';
+import { QuibRecordButton } from '../../widgets/quib_record_button';
+import { createWordCapture, hotwordState, prepareHotwords, recogniserAlive, type SpeechCaptureOutcome, type SpeechCapturePhase, type WordCapture } from './word_translate_speech';
 import styles from './word_translate.module.css';
 
 type DrillState = 'ready' | 'preparing' | 'recording' | 'processing' | 'correct' | 'incorrect' | 'completed';
@@ -68,6 +70,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
   const [tally, setTallyValue] = useState<DrillTally>(initialTally(0));
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [capturePhase, setCapturePhase] = useState<SpeechCapturePhase>('idle');
+  const [captureLevel, setCaptureLevel] = useState(0);
   const [cardMotion, setCardMotion] = useState<'rest' | 'leaving' | 'promoting'>('rest');
 
   const stateRef = useRef<DrillState>('ready');
@@ -143,29 +146,38 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
     }
   };
 
+  /**
+   * One hotword batch per session. A recogniser that is not up yet (it failed behind the
+   * speech-ready gate, or comes up with the first capture) does not hold the drill on its
+   * preparing view: the batch then runs when a capture reports the engine ready.
+   */
   const runHotwords = async () => {
     if (!container || hotwordsDone.current) return;
     const list = itemsRef.current;
-    const readiness = hotwordState(container);
-    if (readiness === 'later') return;
-    if (readiness === 'ready' && list) {
-      const words: string[] = [];
-      const seen = new Set<string>();
-      for (const w of list) {
-        for (const form of [w.kanji, w.kana]) {
-          if (form !== null && !seen.has(form)) {
-            seen.add(form);
-            words.push(form);
-          }
-        }
-      }
-      if (words.length > 0) {
-        console.log(`[tobera] WordTranslate batch-preparing ${words.length} hotwords`);
-        await prepareHotwords(container, words);
-        console.log('[tobera] WordTranslate batch hotwords ready');
-      }
+    if (hotwordState(container) === 'later') {
+      if (live()) setHotwordsReady(true);
+      return;
     }
     hotwordsDone.current = true;
+    const words: string[] = [];
+    const seen = new Set<string>();
+    for (const w of list ?? []) {
+      for (const form of [w.kanji, w.kana]) {
+        if (form !== null && !seen.has(form)) {
+          seen.add(form);
+          words.push(form);
+        }
+      }
+    }
+    if (words.length > 0) {
+      console.log(`[tobera] WordTranslate batch-preparing ${words.length} hotwords`);
+      try {
+        await prepareHotwords(container, words);
+      } catch (e) {
+        console.log(`[tobera] WordTranslate: hotwords failed: ${errorText(e)}`);
+      }
+      console.log('[tobera] WordTranslate batch hotwords ready');
+    }
     if (live()) setHotwordsReady(true);
   };
 
@@ -180,6 +192,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
     const unsubscribe = c.subscribe(() => {
       if (disposed.current) return;
       setCapturePhase(c.phase);
+      setCaptureLevel(c.level);
       const s = stateRef.current;
       if (c.phase === 'preparing') setState('preparing');
       else if (c.phase === 'listening' || c.phase === 'recording') setState('recording');
@@ -194,7 +207,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
         const order = orderWords(all, learned, mode, random);
         if (disposed.current) return;
         if (order.items.length === 0 && mode === 'learnedRandom') {
-          QuibToast.show(ctx, l.wordTranslate_noLearned, 'error', { color: '#1CB0F6' });
+          QuibToast.show(ctx, l.wordTranslate_noLearned, 'error', { color: QuibColors.blue });
           (route ?? nav)?.pop();
           return;
         }
@@ -279,8 +292,8 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
     if (verdict === 'notHeard') {
       // the recogniser's failure value: no answer, nothing graded or counted
       setState('ready');
-      if (container && hotwordState(container) === 'none') QuibToast.show(ctx, l.wordTranslate_unavailable, 'error', { color: '#FF4B4B' });
-      else QuibToast.show(ctx, l.wordTranslate_notHeard, 'error', { color: '#FF9600' });
+      if (container && !recogniserAlive(container)) QuibToast.show(ctx, l.voice_unavailable, 'micOff', { color: QuibColors.red });
+      else QuibToast.show(ctx, l.voice_notHeard, 'hearingDisabled', { color: QuibColors.red });
       return;
     }
     const right = verdict === 'right';
@@ -319,7 +332,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
       if (stateRef.current === 'ready' || stateRef.current === 'recording' || stateRef.current === 'preparing') setState('processing');
       await handleTranscript(o.text);
     } else if (o.kind === 'unavailable') {
-      QuibToast.show(ctx, l.wordTranslate_unavailable, 'error', { color: '#FF4B4B' });
+      QuibToast.show(ctx, l.voice_unavailable, 'micOff', { color: QuibColors.red });
     }
   };
 
@@ -472,7 +485,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
       </div>
       <div className={styles.bottom}>
         {showMic ? (
-          <WordRecordButton phase={buttonPhase} idleLabel={l.wordTranslate_sayIt} listeningLabel={l.wordTranslate_listening} preparingLabel={l.wordTranslate_preparing} onTap={buttonBusy ? null : onMicTap} />
+          <QuibRecordButton phase={buttonPhase} idleLabel={l.wordTranslate_sayIt} listeningLabel={l.wordTranslate_listening} level={captureLevel} onTap={buttonBusy ? null : onMicTap} />
         ) : null}
       </div>
       {answer && (state === 'correct' || state === 'incorrect') ? (

@@ -6,7 +6,7 @@ import type { FakeSherpaScript } from './fake_sherpa_bindings';
 import { SherpaWorkerException, type PrepareHotwordsResult, type SherpaEvent, type SherpaModelPaths } from './protocol';
 import { IsolateSherpaWorkerChannel, type WorkerPort } from './sherpa_worker_channel';
 
-const entry = fileURLToPath(new URL('../../../platform/node/node_sherpa_worker.ts', import.meta.url));
+const entry = fileURLToPath(new URL('./test_support/node_sherpa_worker.ts', import.meta.url));
 const paths: SherpaModelPaths = { encoder: '/m/e.onnx', decoder: '/m/d.onnx', joiner: '/m/j.onnx', tokens: '/m/tokens.txt' };
 
 async function open(script: FakeSherpaScript = {}) {

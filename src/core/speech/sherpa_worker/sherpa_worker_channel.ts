@@ -1,14 +1,8 @@
 import { CONNECT, HANDSHAKE, isSherpaEvent, SherpaWorkerException, type SherpaCmd, type SherpaEvent } from './protocol';
+import type { IsolatePort } from '../../../platform/worker_port';
 
 /** The main side of a started worker: one message channel plus error and exit notices. */
-export interface WorkerPort {
-  post(message: unknown): void;
-  onMessage(listener: (message: unknown) => void): void;
-  /** Uncaught errors of the worker, as [error text, stack text]. */
-  onError(listener: (notice: readonly unknown[]) => void): void;
-  onExit(listener: () => void): void;
-  terminate(): void;
-}
+export type WorkerPort = IsolatePort;
 
 /** The channel as the recogniser service sees it. */
 export interface SherpaWorkerChannel {

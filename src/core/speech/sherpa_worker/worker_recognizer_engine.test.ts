@@ -12,7 +12,7 @@ import type { FakeSherpaScript } from './fake_sherpa_bindings';
 import { IsolateSherpaWorkerChannel, type SherpaWorkerChannel } from './sherpa_worker_channel';
 import { forgetSherpaMarkerForTests, SHERPA_MODEL_ASSETS, WorkerRecognizerEngine } from './worker_recognizer_engine';
 
-const entry = fileURLToPath(new URL('../../../platform/node/node_sherpa_worker.ts', import.meta.url));
+const entry = fileURLToPath(new URL('./test_support/node_sherpa_worker.ts', import.meta.url));
 const tempDir = useTempDirs();
 
 beforeEach(() => forgetSherpaMarkerForTests());

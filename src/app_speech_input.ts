@@ -1,12 +1,12 @@
-import { IsolateSherpaWorkerChannel } from '../../core/speech/sherpa_worker/sherpa_worker_channel';
-import { WorkerRecognizerEngine } from '../../core/speech/sherpa_worker/worker_recognizer_engine';
-import type { SpeechFiles } from '../speech_files';
-import type { SpeechInputPlatform } from '../speech_input';
-import { BrowserSpeechEngine, pageSpeechRecognitionGlobals } from './browser_speech_engine';
-import { WebMicRecorder } from './web_mic_recorder';
-import { webSherpaWorkerPort } from './web_sherpa_worker';
-import { webSpeechFiles } from './web_speech_files';
-import { WebVadPlugin } from './web_vad_plugin';
+import { IsolateSherpaWorkerChannel } from './core/speech/sherpa_worker/sherpa_worker_channel';
+import { WorkerRecognizerEngine } from './core/speech/sherpa_worker/worker_recognizer_engine';
+import type { SpeechFiles } from './platform/speech_files';
+import { setSpeechInputPlatform, type SpeechInputPlatform } from './platform/speech_input';
+import { BrowserSpeechEngine, pageSpeechRecognitionGlobals } from './platform/web/browser_speech_engine';
+import { WebMicRecorder } from './platform/web/web_mic_recorder';
+import { webSherpaWorkerPort } from './platform/web/web_sherpa_worker';
+import { webSpeechFiles } from './platform/web/web_speech_files';
+import { WebVadPlugin } from './platform/web/web_vad_plugin';
 
 /** A test build's script for the recogniser worker, set by a browser test before the page loads. */
 function testScript(): unknown {
@@ -32,4 +32,9 @@ export function webSpeechInput(): SpeechInputPlatform {
     ],
     createVadPlugin: () => new WebVadPlugin(),
   };
+}
+
+/** Installs the browser's speech input: the engines in their order, the microphone, the detector. */
+export function installSpeechInput(): void {
+  setSpeechInputPlatform(webSpeechInput());
 }

@@ -2,8 +2,8 @@
 // the native library: `workerData` carries the script.
 import { readFile } from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
-import { FakeSherpaBindings, type FakeSherpaScript } from '../../core/speech/sherpa_worker/fake_sherpa_bindings';
-import { runSherpaWorker } from '../../core/speech/sherpa_worker/sherpa_worker_entry';
+import { FakeSherpaBindings, type FakeSherpaScript } from '../fake_sherpa_bindings';
+import { runSherpaWorker } from '../sherpa_worker_entry';
 
 const port = parentPort!;
 const script = (workerData ?? {}) as FakeSherpaScript;
