@@ -1,5 +1,5 @@
 import { chromium, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs } from '../../playwright.config';
@@ -11,9 +11,20 @@ export const NEWER = String(_learningVersion + 1);
 
 export const baseURL = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4183}`;
 
+// Each profile holds tens of megabytes of precache and content; left behind they fill the disk until
+// the browser's quota refuses the service worker's precache.
+const profilesRoot = mkdtempSync(join(tmpdir(), 'tobera-profiles-'));
+process.once('exit', () => {
+  try {
+    rmSync(profilesRoot, { recursive: true, force: true });
+  } catch {
+    // A browser still writing as the worker exits; the system's temp cleanup gets the rest.
+  }
+});
+
 /** A browser profile on disk, so storage survives closing and reopening the browser. */
 export function newProfileDir(): string {
-  return mkdtempSync(join(tmpdir(), 'tobera-profile-'));
+  return mkdtempSync(join(profilesRoot, 'profile-'));
 }
 
 export async function launchPhone(
