@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { backendDataDir, backendPort } from '../playwright.config';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { goBack, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { graduateShownKana, openKanaDojo, tapKanaCell } from './support/kana';
 
 const shots = 'docs/screenshots/accounts';
@@ -73,8 +73,9 @@ test('an account: sign up, verify, study, the progress on a second device, sign 
   await expect(mail.getByText('is verified')).toBeVisible();
   await mail.close();
 
-  // Study a little: one kana graduated; a restart synchronises it.
-  await a.getByTestId('page-back').last().click();
+  // Study a little: one kana graduated; a restart synchronises it. A tap while settings is still
+  // leaving would be lost, so wait for it to be gone.
+  await goBack(a);
   await openKanaDojo(a);
   await tapKanaCell(a, 'h_a');
   await graduateShownKana(a);
