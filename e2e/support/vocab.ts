@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** What the learner reads on a word card: the word as written (readings left out). */
 export async function readWordOnCard(page: Page): Promise<string> {
@@ -65,10 +65,12 @@ const PUNCT = /[。、！？!?,.\s「」]/g;
 
 /** The pool chips as the learner sees them: text of each chip, readings left out. */
 async function poolChips(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('fragment-pool')
-    .locator('button')
-    .evaluateAll((els) =>
+  return textsWithoutReadings(page.getByTestId('fragment-pool').locator('button'));
+}
+
+/** The texts of the matched elements as the learner reads them, readings left out. */
+export async function textsWithoutReadings(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((els) =>
       els.map((el) => {
         const c = el.cloneNode(true) as HTMLElement;
         c.querySelectorAll('[data-rt] > [aria-hidden="true"]').forEach((n) => n.remove());

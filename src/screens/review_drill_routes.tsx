@@ -1,5 +1,7 @@
 import type { ConjugationQuestion, GrammarExample, Sentence } from '../db/learning_tables';
 import type { Route } from '../widgets/navigator';
+import { EnsureSpeechReadyRoute } from './ensure_speech_ready_route';
+import { grammarPuzzlePage, shadowingPage } from './sentences/sentence_routes';
 
 /**
  * How the review opens the drills of other screen families in review mode. Each drill gets its
@@ -21,7 +23,7 @@ export interface ReviewDrillRoutes {
 }
 
 export const reviewDrillRoutes: ReviewDrillRoutes = {
-  grammar: null,
-  shadowing: null,
+  grammar: (level, examples, onComplete) => EnsureSpeechReadyRoute<boolean>(grammarPuzzlePage(level, examples, onComplete)),
+  shadowing: (sentences, onComplete) => EnsureSpeechReadyRoute<boolean>(shadowingPage(0, sentences, onComplete)),
   conjugation: null,
 };

@@ -1,5 +1,10 @@
 import type { QuibContext } from './navigator';
 
+/** The content id of a sentence in content reports: its decimal id (our ids are small). */
+export function sentenceReportContentId(id: number): string {
+  return String(id);
+}
+
 /** What a content problem report refers to. */
 export type ReportContentType = 'vocab' | 'sentence';
 

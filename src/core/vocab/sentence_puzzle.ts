@@ -96,15 +96,22 @@ function pick<T>(list: readonly T[], random: () => number): T | undefined {
 
 /** One particle (only for a sentence that has particles) and one common word, or failing both one particle. */
 export function generateDistractors(fragments: readonly string[], distractorFurigana: ReadonlyMap<string, unknown>, random: () => number): string[] {
+  return pickPuzzleDistractors(fragments, PUZZLE_PARTICLES, PUZZLE_COMMON_WORDS.filter((w) => isAllKana(w) || distractorFurigana.has(w)), random);
+}
+
+/**
+ * Distractors from a particle list and a word list, none of them a fragment: a particle only when
+ * the answer holds one, then a word, and a particle when no word is left.
+ */
+export function pickPuzzleDistractors(fragments: readonly string[], particles: readonly string[], words: readonly string[], random: () => number): string[] {
   const present = new Set(fragments);
   const picked: string[] = [];
-  const absentParticles = PUZZLE_PARTICLES.filter((p) => !present.has(p));
-  if (fragments.some((f) => PUZZLE_PARTICLES.includes(f))) {
+  const absentParticles = particles.filter((p) => !present.has(p));
+  if (fragments.some((f) => particles.includes(f))) {
     const p = pick(absentParticles, random);
     if (p !== undefined) picked.push(p);
   }
-  const words = PUZZLE_COMMON_WORDS.filter((w) => !present.has(w) && !picked.includes(w) && (isAllKana(w) || distractorFurigana.has(w)));
-  const w = pick(words, random);
+  const w = pick(words.filter((x) => !present.has(x) && !picked.includes(x)), random);
   if (w !== undefined) picked.push(w);
   if (picked.length === 0) {
     const p = pick(absentParticles, random);

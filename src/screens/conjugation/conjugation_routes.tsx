@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import type { ConjugationStage } from '../../core/conjugation/conjugation_stages';
 import type { ConjugationQuestion } from '../../db/learning_tables';
-import { lookupL } from '../../l10n/l';
 import type { AppLocale } from '../../l10n/app_locale';
 import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
 import { lazyPage } from '../lazy_page';
-import { NotAvailableScreen } from '../not_available_screen';
+import { grammarPuzzlePage } from '../sentences/sentence_routes';
 
 /** Where the conjugation screens lead: the drill and coverage (own chunk), and the screens of other families. */
 
@@ -29,7 +29,6 @@ export function replaceWithVocabCards(nav: QuibNavigatorState | null, jlptLevel:
 }
 
 /** A stage without conjugation questions of its own opens the grammar puzzle of the level. */
-export function pushGrammarPuzzle(nav: QuibNavigatorState | null, locale: AppLocale, _jlptLevel: number): void {
-  // Not built yet: the "not available" page never listens, so no speech gate.
-  void nav?.push(quibPageRoute(<NotAvailableScreen screen="GrammarPuzzleScreen" title={lookupL(locale).home_grammarTitle} />));
+export function pushGrammarPuzzle(nav: QuibNavigatorState | null, _locale: AppLocale, jlptLevel: number): void {
+  void nav?.push(ensureSpeechReadyRoute(grammarPuzzlePage(jlptLevel)));
 }

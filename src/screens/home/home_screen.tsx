@@ -17,14 +17,14 @@ import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
 import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { lazyPage } from '../lazy_page';
+import { grammarPuzzlePage, shadowingPage, skipTestPage } from '../sentences/sentence_routes';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibDialog } from '../../widgets/quib_dialog';
 import { LockedSection, QuibLoadingIndicator, SectionHeader } from '../../widgets/quib_status_views';
 import { useAppRestart } from '../../app_root';
 import { ensureSpeechReadyRoute } from '../ensure_speech_ready_route';
-import { lazyPage } from '../lazy_page';
-import { NotAvailableScreen, type LaterScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { ShellIcon, type ShellIconName } from './shell_icons';
 import { showSnackBar } from './snack_bar';
@@ -37,12 +37,6 @@ const SRS_VIOLET = '#7C3AED';
 
 function sectionTitle(l: L, section: number): string {
   return section === 0 ? l.home_foundation : `N${6 - section}`;
-}
-
-function pushLater(nav: QuibNavigatorState | null, screen: LaterScreen, title: string): void {
-  if (!nav) return;
-  // A "not available" page never listens: it opens without the speech gate's "Preparing..." page.
-  void nav.push(quibPageRoute(<NotAvailableScreen screen={screen} title={title} />));
 }
 
 interface ModuleCardProps {
@@ -93,7 +87,7 @@ function Section({ section, cards }: { section: number; cards: ReactNode }) {
     body = unlocked.value ? (
       <div style={{ display: 'flex', flexDirection: 'column', gap: rs.h(4) }}>{cards}</div>
     ) : (
-      <LockedSection color={color} sectionName={sectionTitle(l, section - 1)} onSkip={() => pushLater(nav, 'SkipTestScreen', title)} />
+      <LockedSection color={color} sectionName={sectionTitle(l, section - 1)} onSkip={() => void nav?.push(quibPageRoute(skipTestPage(section)))} />
     );
   } else if (unlocked.status === 'loading') {
     body = <div style={{ minHeight: 80 }} />;
@@ -144,8 +138,8 @@ function JlptModules({ level, section }: { level: number; section: number }) {
   return (
     <>
       <ModuleCard icon="style" title={l.home_vocabTitle} subtitle={l.home_vocabSubtitle} color={color} onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../vocab_card/vocab_card_screen'), (m) => <m.VocabCardScreen jlptLevel={level} />)))} testId={`vocab-card-${level}`} />
-      <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => pushLater(nav, 'GrammarPuzzleScreen', l.home_grammarTitle)} />
-      <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => pushLater(nav, 'ShadowingScreen', l.home_shadowingTitle)} />
+      <ModuleCard icon="extension" title={l.home_grammarTitle} subtitle={l.home_grammarSubtitle} color={color} onTap={() => void nav?.push(ensureSpeechReadyRoute(grammarPuzzlePage(level)))} testId={`grammar-card-${level}`} />
+      <ModuleCard icon="headphones" title={l.home_shadowingTitle} subtitle={l.home_shadowingSubtitle} color={color} onTap={() => void nav?.push(ensureSpeechReadyRoute(shadowingPage(level)))} testId={`shadowing-card-${level}`} />
       <ModuleCard icon="recordVoiceOver" title={l.home_wordTranslateTitle} subtitle={l.home_wordTranslateSubtitle} color={color} onTap={() => void showWordTranslateModeSelector(nav, level, l.home_wordTranslateTitle)} testId={`word-translate-card-${level}`} />
       <ConjugationModule level={level} color={color} />
     </>

@@ -34,11 +34,9 @@ import { VocabCardStep, VocabSentencesStep } from './vocab_card_steps';
 import { VocabListeningQuiz } from './vocab_listening_quiz';
 import { VocabSentencePuzzle, type PuzzleAnswer } from './vocab_sentence_puzzle';
 import styles from './vocab_card.module.css';
+import { sentenceReportContentId } from '../../widgets/report_sheet';
 
-/** The content id of a sentence in content reports: its decimal id (our ids are small). */
-export function sentenceReportContentId(id: number): string {
-  return String(id);
-}
+export { sentenceReportContentId };
 
 /** What a content report from the answer on screen refers to. */
 export function buildVocabReportContext(word: StudyItem, locale: AppLocale, sentence: Sentence | null, step: VocabLearningStep): ReportContext {

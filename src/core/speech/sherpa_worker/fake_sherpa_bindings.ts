@@ -7,6 +7,8 @@ import type { SherpaBindings, SherpaOfflineRecognizerHandle, SherpaRecognizerCon
 export interface FakeSherpaScript {
   /** The text every decode returns (default: a note of how much audio it heard). */
   readonly transcript?: string;
+  /** Texts returned by the decodes in turn, the last one repeating; before `transcript`. */
+  readonly transcripts?: readonly string[];
   /** Hotword recognisers add their first hotword to the text, to show which recogniser decoded. */
   readonly echoHotwords?: boolean;
   readonly failLoad?: boolean;
@@ -28,6 +30,7 @@ export class FakeSherpaBindings implements SherpaBindings {
   /** Built recognisers, for the test's view of the worker. */
   built = 0;
   freed = 0;
+  private decodes = 0;
 
   constructor(
     readonly script: FakeSherpaScript,
@@ -45,11 +48,16 @@ export class FakeSherpaBindings implements SherpaBindings {
     const first = withHotwords ? ((await this.readHotwords(config.hotwordsFile)).split('\n')[0] ?? '') : '';
     this.built += 1;
     const script = this.script;
+    const next = () => {
+      const list = script.transcripts;
+      if (!list || list.length === 0) return undefined;
+      return list[Math.min(this.decodes++, list.length - 1)];
+    };
     return {
       decode: async (samples: Float32Array) => {
         if (script.hangDecode) return new Promise<string>(() => {});
         if (script.failDecode) throw new Error('decoder broke');
-        const text = script.transcript ?? `heard ${samples.length} samples`;
+        const text = next() ?? script.transcript ?? `heard ${samples.length} samples`;
         return script.echoHotwords && first ? `${text}|${first}|${config.modelingUnit}|${config.hotwordsScore}` : text;
       },
       free: () => {
