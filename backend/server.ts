@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 import { hashPassword, mailCode, verifyPassword, type TokenClaims, type TokenSigner } from './credentials';
 import type { BackendStore, UserRecord } from './store';
+import { queueRowFromWire, queueRowToWire } from '../src/base/queue_row';
 
 /** A mail the backend would send; written to the outbox instead. */
 export interface OutgoingMail {
@@ -366,15 +367,7 @@ export function createBackend(options: BackendOptions): Server {
         user.uid,
         r.study_queue
           .filter((q) => (q.last_review_ts ?? 0) <= latest)
-          .map((q) => ({
-            stableId: q.stable_id,
-            itemType: q.item_type,
-            currentStage: q.current_stage,
-            nextDueTs: q.next_due_ts,
-            lastReviewTs: q.last_review_ts ?? 0,
-            easeFactor: q.ease_factor ?? null,
-            status: q.status,
-          })),
+          .map((q) => queueRowFromWire({ ...q, last_review_ts: q.last_review_ts ?? 0, ease_factor: q.ease_factor ?? null })),
       );
       if (r.kana_progress) store.mergeKana(user.uid, r.kana_progress.map((k) => ({ kanaId: k.kana_id, isGraduated: k.is_graduated })));
       if (r.daily_study_log)
@@ -396,15 +389,7 @@ export function createBackend(options: BackendOptions): Server {
     const streak = store.streak(user.uid);
     return {
       body: {
-        study_queue: store.queue(user.uid).map((q) => ({
-          stable_id: q.stableId,
-          item_type: q.itemType,
-          current_stage: q.currentStage,
-          next_due_ts: q.nextDueTs,
-          last_review_ts: q.lastReviewTs,
-          ease_factor: q.easeFactor,
-          status: q.status,
-        })),
+        study_queue: store.queue(user.uid).map(queueRowToWire),
         kana_progress: store.kana(user.uid).map((k) => ({ kana_id: k.kanaId, is_graduated: k.isGraduated })),
         daily_study_log: store.logs(user.uid).map((l) => ({
           date: l.date,

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { queueRowFromWire, type QueueRow, type WireQueueRow } from '../src/base/queue_row';
 
 /** One account of the authentication side, with the profile the API keeps for it. */
 export interface UserRecord {
@@ -16,15 +17,7 @@ export interface UserRecord {
   readonly createdAt: number;
 }
 
-export interface QueueRow {
-  readonly stableId: string;
-  readonly itemType: string;
-  readonly currentStage: number;
-  readonly nextDueTs: number;
-  readonly lastReviewTs: number;
-  readonly easeFactor: number | null;
-  readonly status: string;
-}
+export type { QueueRow };
 
 export interface KanaRow {
   readonly kanaId: string;
@@ -258,16 +251,8 @@ export class SqliteBackendStore implements BackendStore {
     return (
       this.db
         .prepare('SELECT stable_id, item_type, current_stage, next_due_ts, last_review_ts, ease_factor, status FROM queue WHERE uid = ? ORDER BY stable_id, item_type')
-        .all(uid) as { stable_id: string; item_type: string; current_stage: number; next_due_ts: number; last_review_ts: number; ease_factor: number | null; status: string }[]
-    ).map((r) => ({
-      stableId: r.stable_id,
-      itemType: r.item_type,
-      currentStage: r.current_stage,
-      nextDueTs: r.next_due_ts,
-      lastReviewTs: r.last_review_ts,
-      easeFactor: r.ease_factor,
-      status: r.status,
-    }));
+        .all(uid) as WireQueueRow[]
+    ).map(queueRowFromWire);
   }
 
   mergeQueue(uid: string, rows: readonly QueueRow[]): void {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { chooseLanguage, expectContentVersion, goBack, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
+import { expectContentVersion, homeInLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 
 const shots = 'docs/screenshots/content';
 mkdirSync(shots, { recursive: true });
@@ -32,9 +32,7 @@ test('the home screen shows the N4 and N3 chapters with their real word counts, 
     await expectNoSeriousA11yViolations(page);
 
     if (look.name === 'light') {
-      await chooseLanguage(page, 'ja');
-      await goBack(page);
-      await waitForHome(page);
+      await homeInLanguage(page, 'ja');
       await expect(page.getByTestId('section-3').getByTestId('section-header')).toContainText('0/1730');
       await page.getByTestId('section-2').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/home_n4_ja.png` });

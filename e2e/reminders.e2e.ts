@@ -1,14 +1,8 @@
 import { chromium, expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
-import { baseURL, newProfileDir } from './support/app';
+import { baseURL, newProfileDir, waitForHome } from './support/app';
 import { openAppWithProgress, progressFile } from './support/progress_seed';
 import { openReviewQueue, playMatchingRound, startReview } from './support/review';
-
-declare global {
-  interface Window {
-    __toberaTest?: { homeReady: boolean };
-  }
-}
 
 /** What the evaluated functions use of the service worker's scope (this project's Node types lack it). */
 interface ShownNotification {
@@ -50,7 +44,7 @@ async function openAppAt(context: BrowserContext, time: Date, dueKana: string[])
 
 /** Home shows and the start-up check has run: it leaves the first snapshot. */
 async function startedUp(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__toberaTest?.homeReady === true, null, { timeout: 30_000 });
+  await waitForHome(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => readStore<unknown>(page, 'snapshot', 'reminders'), { timeout: 15_000 }).toBeTruthy();
 }
@@ -132,8 +126,11 @@ test('a launch by a reminder tap opens the review queue once home shows, and onl
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/?notification=srs_reminder');
   await expect(page.getByTestId('srs-queue-screen')).toBeVisible({ timeout: 30_000 });
-  expect(await page.evaluate(() => window.__toberaTest?.homeReady)).toBe(true);
   expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
+  // The queue was opened over home, not in its place.
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('srs-queue-screen')).toHaveCount(0);
 
   await page.goto('/?notification=somewhere_else');
   await startedUp(page);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { chooseLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { homeInLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { fragmentsInOrder, pressContinue, tapChip, textsWithoutReadings } from './support/vocab';
 
 // A learner who knows the N5 material: the answers come from the content the app ships, read the
@@ -145,9 +145,7 @@ test('grammar puzzle: answered by voice, then by taps, then a wrong order; the s
 
 test('grammar puzzle in dark and in Japanese', async () => {
   const { context, page } = await start({ colorScheme: 'dark' });
-  await chooseLanguage(page, 'ja');
-  await page.getByTestId('page-back').last().click();
-  await waitForHome(page);
+  await homeInLanguage(page, 'ja');
   await openCard(page, 'grammar-card-5', 'grammar-puzzle');
   await expect(page.getByTestId('drill-scaffold')).toContainText('正しい日本語に並べ替えよう');
   await shot(page, 'grammar-ja-dark');
@@ -181,9 +179,7 @@ test('shadowing: two sentences repeated back are hits; closing shows the summary
 
 test('shadowing without a recogniser says so and still plays and moves on (Japanese, dark)', async () => {
   const { context, page } = await start({ colorScheme: 'dark', noRecognizer: true });
-  await chooseLanguage(page, 'ja');
-  await page.getByTestId('page-back').last().click();
-  await waitForHome(page);
+  await homeInLanguage(page, 'ja');
   await openCard(page, 'shadowing-card-5', 'shadowing');
   await expect(page.getByTestId('shadowing-no-recognizer')).toContainText('音声認識を使えません', { timeout: 30_000 });
   await expect(page.getByTestId('shadowing-record')).toHaveCount(0);
@@ -332,9 +328,7 @@ test('the N4 placement test: failed once, then passed, opens the N4 chapter', as
 
 test('the placement test in dark and in Japanese', async () => {
   const { context, page } = await start({ colorScheme: 'dark' });
-  await chooseLanguage(page, 'ja');
-  await page.getByTestId('page-back').last().click();
-  await waitForHome(page);
+  await homeInLanguage(page, 'ja');
   const n4 = page.getByTestId('section-2');
   await n4.scrollIntoViewIfNeeded();
   await n4.getByTestId('locked-skip').click();

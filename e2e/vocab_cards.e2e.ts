@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { chooseLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
+import { homeInLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 import {
   chooseListeningOption,
   closeDrill,
@@ -113,9 +113,7 @@ test('a wrong pick shows the right word; a new session starts after the started 
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await waitForHome(page);
-  await chooseLanguage(page, 'ja');
-  await page.getByTestId('page-back').last().click();
-  await waitForHome(page);
+  await homeInLanguage(page, 'ja');
 
   await openVocabularyCards(page);
   const word = await readWordOnCard(page);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { chooseLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { homeInLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { readableText } from './support/vocab';
 
 const shots = 'docs/screenshots/word_translate';
@@ -63,9 +63,7 @@ test('the drill in dark and in Japanese', async () => {
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await waitForHome(page);
-  await chooseLanguage(page, 'ja');
-  await page.getByTestId('page-back').last().click();
-  await waitForHome(page);
+  await homeInLanguage(page, 'ja');
   await openTranslateWords(page);
   await expect(page.getByTestId('word-translate-mode-sheet')).toContainText('モードを選択');
   await shot(page, 'mode-sheet-ja-dark');

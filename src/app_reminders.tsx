@@ -1,7 +1,7 @@
 /**
  * The reminders' place in the running app: the one tap router over the global navigator, the
- * settings screen in the home screen's settings entry, and (in development and test builds) the
- * hooks end-to-end tests drive.
+ * settings screen in the home screen's settings entry, and (in test builds) the seeding of a
+ * progress file that browser tests made.
  */
 import type { NotificationTapRouter } from './core/reminders/notification_service';
 import { USER_DB_NAME } from './db/user_tables';
@@ -12,8 +12,6 @@ import { setSettingsScreen } from './screens/settings_entry';
 import { navigatorKey, quibPageRoute } from './widgets/navigator';
 
 let router: NotificationTapRouter | null = null;
-let hooks: ToberaTestHooks | null = null;
-
 
 /** Creates the one tap router and registers the settings screen; call before the app root mounts. */
 export function installReminders(): NotificationTapRouter {
@@ -30,30 +28,12 @@ export function installReminders(): NotificationTapRouter {
 export const notificationTapRouter = {
   markHomeReady(): void {
     router?.markHomeReady();
-    if (hooks) hooks.homeReady = true;
   },
 };
-
-declare global {
-  interface Window {
-    __toberaTest?: ToberaTestHooks;
-  }
-}
-
-export interface ToberaTestHooks {
-  homeReady: boolean;
-}
 
 function testHooksBuilt(): boolean {
   const env = import.meta.env;
   return env.DEV || env['VITE_TEST_HOOKS'] === '1';
-}
-
-/** Only development and test builds carry the hooks. */
-export function installTestHooks(): void {
-  if (!testHooksBuilt()) return;
-  hooks = { homeReady: false };
-  window.__toberaTest = hooks;
 }
 
 /** Where a test build fetches the progress file that `?seed-progress` asks for; the browser tests serve it. */

@@ -20,7 +20,7 @@ import { IdbPreferences } from './platform/web/idb_preferences';
 import { firebaseAuthProvider } from './providers/account_providers';
 import { ToberaApp } from './tobera_app';
 import { OtherTabPage } from './other_tab_page';
-import { installReminders, installTestHooks, seedProgressForTests } from './app_reminders';
+import { installReminders, seedProgressForTests } from './app_reminders';
 import { installConjugationEntries } from './screens/conjugation/conjugation_entries';
 
 function deviceLocale() {
@@ -71,7 +71,6 @@ async function main(): Promise<void> {
   await ConjugationLabelTable.ensureLoaded((path) => platform.loadAsset(path));
   installWebMediaServices();
   installSpeechInput();
-  installTestHooks();
   await seedProgressForTests(platform);
   installReminders();
   installConjugationEntries();

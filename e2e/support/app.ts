@@ -84,6 +84,13 @@ export async function chooseLanguage(page: Page, tag: string): Promise<void> {
   await page.getByTestId(`language-${tag}`).click();
 }
 
+/** Switches the language in settings and comes back to the home screen. */
+export async function homeInLanguage(page: Page, tag: string): Promise<void> {
+  await chooseLanguage(page, tag);
+  await goBack(page);
+  await waitForHome(page);
+}
+
 export async function goBack(page: Page): Promise<void> {
   await page.getByTestId('page-back').last().click();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);

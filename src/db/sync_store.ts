@@ -1,5 +1,6 @@
 import { eq, ne } from 'drizzle-orm';
 import { z } from 'zod';
+import { queueRowFromWire } from '../base/queue_row';
 import { nowSeconds } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { changesOf, executeInTransaction, type Db } from './sqlite_client';
@@ -200,15 +201,7 @@ export async function mergeStudyQueueFromCloud(tx: Db, rows: unknown, options: M
       within(r.next_due_ts, 0, Number.MAX_SAFE_INTEGER) &&
       (r.ease_factor === null || within(r.ease_factor, 0, 100));
     if (!ok) continue;
-    values.push({
-      stableId: r.stable_id,
-      itemType: r.item_type,
-      currentStage: r.current_stage,
-      nextDueTs: r.next_due_ts,
-      lastReviewTs: r.last_review_ts,
-      easeFactor: r.ease_factor,
-      status: r.status,
-    });
+    values.push(queueRowFromWire(r));
   }
   // One statement per chunk: new rows go in, a local row is replaced when the cloud's review is
   // later. Rows of one chunk apply in order, as they would one by one. Built as text: drizzle's

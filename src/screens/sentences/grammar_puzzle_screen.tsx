@@ -5,26 +5,20 @@ import { furiganaSpansMatching, mapFragmentsToFurigana, parseFuriganaJsonOrEmpty
 import { getGrammarExampleTranslation } from '../../core/text/meanings_helper';
 import { newBoard, placeChip, unplaceChip, type PuzzleBoard } from '../../core/vocab/sentence_puzzle';
 import type { GrammarExample } from '../../db/learning_tables';
-import { useAppLocale } from '../../l10n/app_locale';
 import { useL } from '../../l10n/l';
-import { useProviderContainer } from '../../providers/provider_scope';
 import { sherpaRecognizerProvider } from '../../providers/speech_providers';
 import { QuibColors } from '../../theme/app_colors';
-import { useRS } from '../../theme/rs';
-import { useAlive } from '../../widgets/drill_guards';
 import { FeedbackAnswerText } from '../../widgets/feedback_answer_text';
 import { FragmentChip } from '../../widgets/fragment_chip';
 import { GrammarPointChip } from '../../widgets/grammar_point_chip';
-import { useNavigator, useQuibContext } from '../../widgets/navigator';
 import { QuibCard } from '../../widgets/quib_card';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
 import type { QuibFeedbackData } from '../../widgets/quib_feedback_panel';
 import { QuibErrorView } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { SentencePuzzleBody, useSentenceVoiceAnswerMixin, type VoiceTarget } from '../../widgets/sentence_voice_answer_mixin';
-import { useShowFurigana } from '../../widgets/use_show_furigana';
 import { PageScaffold } from '../page_scaffold';
-import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
+import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems, useSessionSurroundings } from './sentence_session';
 
 export interface GrammarPuzzleScreenProps {
   readonly level: number;
@@ -66,14 +60,7 @@ function dealQuestion(example: GrammarExample, fragments: readonly string[], ran
 }
 
 function GrammarPuzzleSession({ examples, review, onComplete }: { examples: readonly GrammarExample[]; review: boolean; onComplete: ((correct: number, total: number) => void) | null }) {
-  const container = useProviderContainer();
-  const nav = useNavigator();
-  const ctx = useQuibContext();
-  const l = useL();
-  const rs = useRS();
-  const locale = useAppLocale();
-  const showFurigana = useShowFurigana();
-  const alive = useAlive();
+  const { container, nav, ctx, l, rs, locale, showFurigana, alive } = useSessionSurroundings();
   const random = useRef(Math.random).current;
   const [questions] = useState(() => examples.map((e) => parseFragments(e.fragmentsJson)));
   const [index, setIndex] = useState(0);

@@ -10,7 +10,12 @@ import { systemTtsProvider, type SystemTtsService, type TtsPrefetchScope } from 
 import { debugLog, errorText } from '../../platform/log';
 import { learningDatabaseProvider, userDatabaseProvider } from '../../providers/database_provider';
 import { studyLogServiceProvider, xpServiceProvider } from '../../providers/rewards_providers';
-import { quibPageRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { useAppLocale } from '../../l10n/app_locale';
+import { useL } from '../../l10n/l';
+import { useRS } from '../../theme/rs';
+import { useAlive } from '../../widgets/drill_guards';
+import { quibPageRoute, useNavigator, useQuibContext, type QuibNavigatorState } from '../../widgets/navigator';
+import { useShowFurigana } from '../../widgets/use_show_furigana';
 import { lazyPage } from '../lazy_page';
 
 /** Grades an item and counts the activity; neither is awaited and a failure only logs. */
@@ -137,4 +142,18 @@ export const noAnswers: SessionCounters = { answered: 0, correct: 0, combo: 0, b
 export function countAnswer(c: SessionCounters, right: boolean): SessionCounters {
   const combo = right ? c.combo + 1 : 0;
   return { answered: c.answered + 1, correct: c.correct + (right ? 1 : 0), combo, bestCombo: Math.max(c.bestCombo, combo) };
+}
+
+/** What a sentence session reads from around it: services, navigation, texts, scale and settings. */
+export function useSessionSurroundings() {
+  return {
+    container: useProviderContainer(),
+    nav: useNavigator(),
+    ctx: useQuibContext(),
+    l: useL(),
+    rs: useRS(),
+    locale: useAppLocale(),
+    showFurigana: useShowFurigana(),
+    alive: useAlive(),
+  };
 }

@@ -7,16 +7,12 @@ import { furiganaSpansMatching, parseFuriganaJsonOrEmpty } from '../../core/text
 import { getSentenceTranslation } from '../../core/text/meanings_helper';
 import { isReadingMatch } from '../../core/text/reading_match';
 import type { Sentence } from '../../db/learning_tables';
-import { useAppLocale } from '../../l10n/app_locale';
 import { randomPraise, useL } from '../../l10n/l';
-import { useProviderContainer } from '../../providers/provider_scope';
 import { fireRedVadServiceProvider, sherpaRecognizerProvider } from '../../providers/speech_providers';
 import { QuibColors } from '../../theme/app_colors';
-import { useRS } from '../../theme/rs';
-import { useAlive } from '../../widgets/drill_guards';
 import { FuriganaText } from '../../widgets/furigana_text';
 import { Icon } from '../../widgets/icons';
-import { useNavigator, useQuibContext } from '../../widgets/navigator';
+import { useQuibContext } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';
 import { QuibChip } from '../../widgets/quib_chip';
 import { QuibDrillScaffold } from '../../widgets/quib_drill_scaffold';
@@ -25,8 +21,7 @@ import { QuibRecordButton } from '../../widgets/quib_record_button';
 import { QuibErrorView } from '../../widgets/quib_status_views';
 import { QuibToast } from '../../widgets/quib_toast';
 import { sentenceReportContentId } from '../../widgets/report_sheet';
-import { useShowFurigana } from '../../widgets/use_show_furigana';
-import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems } from './sentence_session';
+import { countAnswer, endFreeSession, noAnswers, recordReviewXp, type SessionCounters, recordSentenceAnswer, SessionLoading, ttsOf, usePrefetchScope, useSessionItems, useSessionSurroundings } from './sentence_session';
 
 export interface ShadowingScreenProps {
   /** The level of free mode; a review passes 0. */
@@ -67,14 +62,7 @@ const PACES = [
 ] as const;
 
 function ShadowingSession({ sentences, review, onComplete }: { sentences: readonly Sentence[]; review: boolean; onComplete: ((correct: number, total: number) => void) | null }) {
-  const container = useProviderContainer();
-  const nav = useNavigator();
-  const ctx = useQuibContext();
-  const l = useL();
-  const rs = useRS();
-  const locale = useAppLocale();
-  const showFurigana = useShowFurigana();
-  const alive = useAlive();
+  const { container, nav, ctx, l, rs, locale, showFurigana, alive } = useSessionSurroundings();
   const [index, setIndex] = useState(0);
   const [playing, setPlaying] = useState(false);
   const [speed, setSpeed] = useState<number>(100);
