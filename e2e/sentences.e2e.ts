@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { deobfuscate } from '../src/db/deobfuscate';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { homeInLanguage, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
+import { openAppWithProgress, progressFile } from './support/progress_seed';
+import { openReviewQueue } from './support/review';
 import { fragmentsInOrder, pressContinue, tapChip, textsWithoutReadings } from './support/vocab';
 
 // A learner who knows the N5 material: the answers come from the content the app ships, read the
@@ -30,7 +32,7 @@ function knowledge() {
   const path = join(dir, 'content.db');
   writeFileSync(path, deobfuscate(new Uint8Array(readFileSync('public/assets/tobera_learning.tdb'))));
   const db = new Database(path, { readonly: true });
-  const grammar = db.prepare('SELECT ja, en, fragments_json AS f FROM grammar_examples WHERE jlpt_level = 5 ORDER BY id').all() as { ja: string; en: string; f: string }[];
+  const grammar = db.prepare('SELECT stable_id AS id, ja, en, fragments_json AS f FROM grammar_examples WHERE jlpt_level = 5 ORDER BY id').all() as { id: string; ja: string; en: string; f: string }[];
   const idLists = db.prepare("SELECT sentence_ids AS s FROM study_items WHERE jlpt_level = 5 AND sentence_ids IS NOT NULL AND sentence_ids != ''").all() as { s: string }[];
   const firstIds = idLists.flatMap((r) => r.s.split(',').map((x) => Number(x.trim()))).slice(0, 2);
   const sentence = db.prepare('SELECT ja FROM sentences WHERE id = ?');
@@ -43,7 +45,7 @@ function knowledge() {
     },
   );
   db.close();
-  return { grammar: grammar.map((g) => ({ ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentenceByEn, words };
+  return { grammar: grammar.map((g) => ({ stableId: g.id, ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentenceByEn, words };
 }
 
 const facts = knowledge();
@@ -139,6 +141,27 @@ test('grammar puzzle: answered by voice, then by taps, then a wrong order; the s
   await expect(page.getByTestId('session-summary-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('summary-title')).toHaveText('Grammar Puzzle');
   await expect(page.getByTestId('summary-accuracy')).toHaveAttribute('data-value', '67');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a grammar example answered wrongly comes back in the review as a puzzle; solving it grades it and empties the queue', async () => {
+  const due = facts.grammar[3]!;
+  const { context, page, errors } = await start();
+  const hourAgo = new Date(Date.now() - 3600_000);
+  await openAppWithProgress(context, page, await progressFile([{ stableId: due.stableId, itemType: 'grammar', correct: false, at: hourAgo }]));
+  await waitForHome(page);
+  await openReviewQueue(page);
+  await page.getByTestId('start-review').click();
+  await expect(page.getByTestId('grammar-puzzle')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('grammar-translation')).toHaveText(due.en);
+  for (const f of due.fragments) await tapGrammarChip(page, f);
+  await expect(page.getByTestId('feedback-panel')).toContainText('Great job!');
+  await shot(page, 'grammar-review-light');
+  await pressContinue(page);
+  // With no matching group there is no summary: the review hands back to the queue, now empty.
+  await expect(page.getByTestId('grammar-puzzle')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('due-page').getByTestId('queue-empty')).toBeVisible();
   expect(errors).toEqual([]);
   await context.close();
 });
