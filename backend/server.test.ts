@@ -103,6 +103,47 @@ describe('accounts', () => {
     expect((await b.call('POST', '/auth/v1/sign-in', { email: 'kana@example.com', password: 'newpass1' })).status).toBe(200);
   });
 
+  it.each([
+    ['ja', 'ja', 'メールアドレスを確認しました'],
+    ['zh-TW', 'zh-TW', '你的電子郵件地址已驗證'],
+    ['zh-CN', 'zh-CN', '你的邮箱地址已验证'],
+    ['an unknown language', 'xx', 'Your e-mail address is verified'],
+    ['no language', undefined, 'Your e-mail address is verified'],
+  ])('writes the verification mail and its page in the asked language: %s', async (_name, lang, verified) => {
+    const b = await start();
+    const s = await b.signUp();
+    await b.call('POST', '/auth/v1/send-verification', lang === undefined ? undefined : { lang }, s.id_token);
+    const mail = b.outbox.at(-1)!;
+    const expected = lang === 'ja' || lang === 'zh-TW' || lang === 'zh-CN' ? lang : 'en';
+    const link = new URL(mail.link);
+    expect(link.searchParams.get('lang')).toBe(expected);
+    expect(mail.text).toContain(mail.link);
+    const html = await (await fetch(b.origin + link.pathname + link.search)).text();
+    expect(html).toContain(`lang="${expected}"`);
+    expect(html).toContain(verified);
+  });
+
+  it('keeps the language through the reset form and answers its errors in it', async () => {
+    const b = await start();
+    await b.signUp();
+    await b.call('POST', '/auth/v1/send-reset', { email: 'kana@example.com', lang: 'ja' });
+    expect(b.outbox.at(-1)!.subject).toBe('Tobra のパスワードの再設定');
+    const link = new URL(b.outbox.at(-1)!.link);
+    const form = await (await fetch(b.origin + link.pathname + link.search)).text();
+    expect(form).toContain('name="lang" value="ja"');
+    const post = (password: string) =>
+      fetch(b.origin + '/auth/v1/reset-form', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code: link.searchParams.get('code')!, lang: 'ja', password }).toString(),
+      });
+    const weak = await post('abc');
+    expect(weak.status).toBe(400);
+    expect(await weak.text()).toContain('パスワードは6文字以上にしてください。');
+    expect(await (await post('newpass1')).text()).toContain('パスワードを変更しました。');
+    expect(await (await post('newpass2')).text()).toContain('このリンクは期限切れか、すでに使われています。');
+  });
+
   it('deletes an account only after a recent sign-in', async () => {
     const b = await start();
     const s = await b.signUp();

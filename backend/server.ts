@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { hashPassword, mailCode, verifyPassword, type TokenClaims, type TokenSigner } from './credentials';
 import type { BackendStore, UserRecord } from './store';
 import { queueRowFromWire, queueRowToWire } from '../src/base/queue_row';
+import { mailLanguage, mailTexts, type MailLanguage } from './mail_texts';
 
 /** A mail the backend would send; written to the outbox instead. */
 export interface OutgoingMail {
@@ -163,18 +164,20 @@ export function createBackend(options: BackendOptions): Server {
     return { claims, user };
   };
 
-  const sendMail = (user: UserRecord, kind: 'verify' | 'reset') => {
+  const sendMail = (user: UserRecord, kind: 'verify' | 'reset', language: MailLanguage) => {
     if (mails.blocked(user.uid, nowS())) throw new HttpFailure(429, 'Too many mails; try again later', 'too-many-requests');
     mails.count(user.uid, nowS());
     const code = mailCode();
     store.putMailCode({ code, uid: user.uid, kind, expiresAt: nowS() + MAIL_CODE_TTL_S });
-    const link = kind === 'verify' ? `${options.publicUrl}/auth/v1/verify?code=${code}` : `${options.publicUrl}/auth/v1/reset?code=${code}`;
+    // The link carries the language, so the page it opens speaks it too.
+    const link = `${options.publicUrl}/auth/v1/${kind}?code=${code}&lang=${language}`;
+    const t = mailTexts(language);
     options.sendMail({
       to: user.email,
       kind,
       link,
-      subject: kind === 'verify' ? 'Verify your e-mail address for Tobra' : 'Reset your Tobra password',
-      text: kind === 'verify' ? `Open this link to verify your e-mail address:\n${link}\n` : `Open this link to choose a new password:\n${link}\n`,
+      subject: kind === 'verify' ? t.verifySubject : t.resetSubject,
+      text: kind === 'verify' ? t.verifyBody(link) : t.resetBody(link),
     });
   };
 
@@ -267,17 +270,19 @@ export function createBackend(options: BackendOptions): Server {
     return { body: {} };
   });
 
-  routes.set('POST /auth/v1/send-verification', async (req) => {
+  routes.set('POST /auth/v1/send-verification', async (req, body) => {
     const { user } = claimsOf(req);
-    if (!user.emailVerified) sendMail(user, 'verify');
+    if (!user.emailVerified) sendMail(user, 'verify', mailLanguage((body as { lang?: unknown } | null)?.lang));
     return { body: {} };
   });
 
   routes.set('GET /auth/v1/verify', async (_req, _body, url) => {
+    const language = mailLanguage(url.searchParams.get('lang'));
+    const t = mailTexts(language);
     const code = store.takeMailCode(url.searchParams.get('code') ?? '', 'verify', nowS());
-    if (!code) return { status: 400, html: page('This link has expired or has been used already.') };
+    if (!code) return { status: 400, html: page(language, t.linkUsed) };
     store.updateUser(code.uid, { emailVerified: true });
-    return { html: page('Your e-mail address is verified. You can go back to Tobra.') };
+    return { html: page(language, t.verified) };
   });
 
   // A reset is asked for by address; the answer is the same whether an account exists or not,
@@ -286,7 +291,7 @@ export function createBackend(options: BackendOptions): Server {
     const email = typeof (body as { email?: unknown } | null)?.email === 'string' ? (body as { email: string }).email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw new HttpFailure(400, 'Invalid email address', 'invalid-email');
     const user = store.userByEmail(email);
-    if (user) sendMail(user, 'reset');
+    if (user) sendMail(user, 'reset', mailLanguage((body as { lang?: unknown } | null)?.lang));
     return { body: {} };
   });
 
@@ -302,18 +307,23 @@ export function createBackend(options: BackendOptions): Server {
   });
 
   // The mail's link: a page with the new-password form, which posts to the same reset.
-  routes.set('GET /auth/v1/reset', async (_req, _body, url) => ({
-    html: page('Choose a new password for Tobra.', resetForm(url.searchParams.get('code') ?? '')),
-  }));
+  routes.set('GET /auth/v1/reset', async (_req, _body, url) => {
+    const language = mailLanguage(url.searchParams.get('lang'));
+    return { html: page(language, mailTexts(language).chooseNewPassword, resetForm(language, url.searchParams.get('code') ?? '')) };
+  });
 
   routes.set('POST /auth/v1/reset-form', async (_req, body) => {
     const form = new URLSearchParams(typeof body === 'string' ? body : '');
+    const language = mailLanguage(form.get('lang'));
+    const t = mailTexts(language);
     const handler = routes.get('POST /auth/v1/reset')!;
     try {
       await handler(_req, { code: form.get('code') ?? '', password: form.get('password') ?? '' }, new URL('http://backend/'));
-      return { html: page('Your password is changed. Sign in with it in Tobra.') };
+      return { html: page(language, t.passwordChanged) };
     } catch (e) {
-      return { status: 400, html: page(e instanceof Error ? e.message : 'The password could not be changed.') };
+      const code = e instanceof HttpFailure ? e.code : '';
+      const message = code === 'weak-password' ? t.weakPassword : code === 'invalid-action-code' ? t.linkUsed : t.passwordNotChanged;
+      return { status: 400, html: page(language, message) };
     }
   });
 
@@ -515,12 +525,13 @@ async function readText(req: IncomingMessage): Promise<string> {
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function page(message: string, extra = ''): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tobra</title></head><body style="font-family: sans-serif; padding: 24px"><p>${escapeHtml(message)}</p>${extra}</body></html>`;
+function page(language: MailLanguage, message: string, extra = ''): string {
+  return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tobra</title></head><body style="font-family: sans-serif; padding: 24px"><p>${escapeHtml(message)}</p>${extra}</body></html>`;
 }
 
-function resetForm(code: string): string {
-  return `<form method="post" action="/auth/v1/reset-form"><input type="hidden" name="code" value="${escapeHtml(code)}"><label>New password <input type="password" name="password" minlength="6" required autocomplete="new-password"></label> <button type="submit">Change password</button></form>`;
+function resetForm(language: MailLanguage, code: string): string {
+  const t = mailTexts(language);
+  return `<form method="post" action="/auth/v1/reset-form"><input type="hidden" name="code" value="${escapeHtml(code)}"><input type="hidden" name="lang" value="${language}"><label>${escapeHtml(t.newPassword)} <input type="password" name="password" minlength="6" required autocomplete="new-password"></label> <button type="submit">${escapeHtml(t.changePassword)}</button></form>`;
 }
 
 /** Starts a backend on `port` (0: any free one) of 127.0.0.1; resolves with its origin. */
