@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 import { hashPassword, mailCode, verifyPassword, type TokenClaims, type TokenSigner } from './credentials';
 import type { BackendStore, UserRecord } from './store';
-import { queueRowFromWire, queueRowToWire } from '../src/base/queue_row';
+import { queueRowFromWire, queueRowToWire, xpEventFromWire, xpEventToWire } from '../src/base/wire_rows';
 import { mailLanguage, mailTexts, type MailLanguage } from './mail_texts';
 
 /** A mail the backend would send; written to the outbox instead. */
@@ -411,15 +411,7 @@ export function createBackend(options: BackendOptions): Server {
         streak_state: streak
           ? { current_streak: streak.currentStreak, longest_streak: streak.longestStreak, freeze_count: streak.freezeCount, last_study_date: String(streak.lastStudyDate) }
           : null,
-        xp_events: store.xpEvents(user.uid).map((e) => ({
-          id: e.id,
-          event_type: e.eventType,
-          xp_base: e.xpBase,
-          xp_combo: e.xpCombo,
-          xp_boost_multiplier: e.xpBoostMultiplier,
-          xp_total: e.xpTotal,
-          created_at: e.createdAt,
-        })),
+        xp_events: store.xpEvents(user.uid).map(xpEventToWire),
         achievements: store.achievements(user.uid).map((a) => ({ achievement_id: a.achievementId, unlocked_at: a.unlockedAt })),
         avatar_config: now.avatarConfig,
         daily_goal: now.dailyGoal,
@@ -436,15 +428,7 @@ export function createBackend(options: BackendOptions): Server {
     if (!parsed.success) throw new HttpFailure(400, `Invalid XP upload: ${parsed.error.issues[0]?.message ?? 'wrong shape'}`, 'BAD_REQUEST');
     const accepted = store.addXpEvents(
       user.uid,
-      parsed.data.events.map((e) => ({
-        id: e.id,
-        eventType: e.event_type,
-        xpBase: e.xp_base,
-        xpCombo: e.xp_combo,
-        xpBoostMultiplier: e.xp_boost_multiplier,
-        xpTotal: e.xp_total,
-        createdAt: e.created_at,
-      })),
+      parsed.data.events.map(xpEventFromWire),
     );
     return { body: { accepted } };
   });

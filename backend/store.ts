@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { queueRowFromWire, type QueueRow, type WireQueueRow } from '../src/base/queue_row';
+import { queueRowFromWire, xpEventFromWire, type QueueRow, type WireQueueRow, type WireXpEvent, type XpEventRow } from '../src/base/wire_rows';
 
 /** One account of the authentication side, with the profile the API keeps for it. */
 export interface UserRecord {
@@ -17,7 +17,7 @@ export interface UserRecord {
   readonly createdAt: number;
 }
 
-export type { QueueRow };
+export type { QueueRow, XpEventRow };
 
 export interface KanaRow {
   readonly kanaId: string;
@@ -39,16 +39,6 @@ export interface StreakRow {
   readonly lastStudyDate: number;
 }
 
-export interface XpEventRow {
-  readonly id: string;
-  readonly eventType: string;
-  readonly xpBase: number;
-  readonly xpCombo: number;
-  readonly xpBoostMultiplier: number;
-  readonly xpTotal: number;
-  /** ISO-8601 text as the app sent it. */
-  readonly createdAt: string;
-}
 
 export interface AchievementRow {
   readonly achievementId: string;
@@ -327,24 +317,8 @@ export class SqliteBackendStore implements BackendStore {
 
   xpEvents(uid: string): XpEventRow[] {
     return (
-      this.db.prepare('SELECT id, event_type, xp_base, xp_combo, xp_boost_multiplier, xp_total, created_at FROM xp_events WHERE uid = ? ORDER BY created_at, id').all(uid) as {
-        id: string;
-        event_type: string;
-        xp_base: number;
-        xp_combo: number;
-        xp_boost_multiplier: number;
-        xp_total: number;
-        created_at: string;
-      }[]
-    ).map((r) => ({
-      id: r.id,
-      eventType: r.event_type,
-      xpBase: r.xp_base,
-      xpCombo: r.xp_combo,
-      xpBoostMultiplier: r.xp_boost_multiplier,
-      xpTotal: r.xp_total,
-      createdAt: r.created_at,
-    }));
+      this.db.prepare('SELECT id, event_type, xp_base, xp_combo, xp_boost_multiplier, xp_total, created_at FROM xp_events WHERE uid = ? ORDER BY created_at, id').all(uid) as WireXpEvent[]
+    ).map(xpEventFromWire);
   }
 
   addXpEvents(uid: string, rows: readonly XpEventRow[]): number {

@@ -1,6 +1,6 @@
 import { eq, ne } from 'drizzle-orm';
 import { z } from 'zod';
-import { queueRowFromWire } from '../base/queue_row';
+import { queueRowFromWire } from '../base/wire_rows';
 import { nowSeconds } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { changesOf, executeInTransaction, type Db } from './sqlite_client';

@@ -1,3 +1,4 @@
+import { xpEventToWire } from '../../base/wire_rows';
 import { getOrCreateDailyQuest, updateDailyQuest } from '../../db/daily_goal_store';
 import { chunkedIds } from '../../db/sql_batching';
 import type { UserDatabase } from '../../db/user_database';
@@ -54,15 +55,7 @@ export interface XpServiceDeps {
 
 /** JSON of one event for the upload, keys in the backend's order. */
 export function xpEventJson(e: XpEvent): JsonMap {
-  return {
-    id: e.id,
-    event_type: e.eventType,
-    xp_base: e.xpBase,
-    xp_combo: e.xpCombo,
-    xp_boost_multiplier: e.xpBoostMultiplier,
-    xp_total: e.xpTotal,
-    created_at: e.createdAt.toISOString(),
-  };
+  return { ...xpEventToWire({ ...e, createdAt: e.createdAt.toISOString() }) };
 }
 
 export class XpService {
