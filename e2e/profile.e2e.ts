@@ -66,7 +66,7 @@ test('signed out: stats, level and achievements; build an avatar in the editor; 
   await expect(page.getByTestId('profile-login')).toBeVisible();
   await expect(page.getByTestId('profile-invite')).toContainText('Invite 1 friend = 500 XP for both of you');
   await expectNoSeriousA11yViolations(page, 'profile signed out');
-  await page.screenshot({ path: `${shots}/profile-en-light.png`, fullPage: true });
+  await page.screenshot({ path: `${shots}/profile-en-light.png` });
 
   // Achievements: fixed sections, the unlocked one in colour and shareable.
   await page.getByTestId('profile-achievements').click();
@@ -147,12 +147,15 @@ test.describe('looks', () => {
       await openProfile(page);
       await expect(page.getByTestId('stat-level')).toHaveText('Lv.24');
       await expect(page.getByTestId('level-range')).toHaveText('600 / 2850');
+      await expectNoSeriousA11yViolations(page, `profile ${name}`);
+      await page.screenshot({ path: `${shots}/profile-${name}.png` });
       const streak = (await page.getByTestId('stat-streak').textContent()) ?? '';
       expect(streak).toMatch(/^\d+$/);
       expect(await sharedProfileText(page, copied)).toBe(shareText(streak));
       await expect(page.getByText(copied)).toHaveCount(0, { timeout: 10_000 });
-      await expectNoSeriousA11yViolations(page, `profile ${name}`);
-      await page.screenshot({ path: `${shots}/profile-${name}.png`, fullPage: true });
+      // The screen scrolls inside itself: its lower cards get a picture of their own.
+      await page.getByTestId('profile-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.screenshot({ path: `${shots}/profile-bottom-${name}.png` });
       await page.getByTestId('profile-achievements').click();
       await expect(page.getByTestId('achievements-screen')).toBeVisible();
       await expectNoSeriousA11yViolations(page, `achievements ${name}`);
@@ -193,7 +196,7 @@ test('signed in: the account on the profile, a rejected and an accepted display 
   await page.getByTestId('edit-save').click();
   await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   await expect(page.getByTestId('profile-name')).toHaveText('Hanako');
-  await page.screenshot({ path: `${shots}/profile-signed-in-en-light.png`, fullPage: true });
+  await page.screenshot({ path: `${shots}/profile-signed-in-en-light.png` });
   await context.close();
 });
 
