@@ -16,6 +16,34 @@ function elements(svg: string): { name: string; attrs: Record<string, string>; c
 const svgOf = (f: Partial<ConstructorParameters<typeof BeanheadConfig>[0]> = {}) => generateAvatar(new BeanheadConfig(f ?? {}));
 const groups = (svg: string) => elements(svg).filter((e) => e.name === 'g' && !e.close).map((e) => e.attrs);
 
+/** Every end and control point of a path's segments, in absolute coordinates. */
+function pathPoints(d: string): [number, number][] {
+  const points: [number, number][] = [];
+  let x = 0;
+  let y = 0;
+  const sizes: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
+  for (const [, cmd, args] of d.matchAll(/([a-zA-Z])([^a-zA-Z]*)/g)) {
+    const n = [...args!.matchAll(/-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g)].map((m) => Number(m[0]));
+    const lower = cmd!.toLowerCase();
+    const rel = cmd !== cmd!.toUpperCase();
+    const size = sizes[lower]!;
+    for (let i = 0; size > 0 && i < n.length; i += size) {
+      const seg = n.slice(i, i + size);
+      const [ox, oy] = rel ? [x, y] : [0, 0];
+      if (lower === 'h') x = ox + seg[0]!;
+      else if (lower === 'v') y = oy + seg[0]!;
+      else if (lower === 'a') [x, y] = [ox + seg[5]!, oy + seg[6]!];
+      else {
+        for (let j = 0; j < size; j += 2) points.push([ox + seg[j]!, oy + seg[j + 1]!]);
+        [x, y] = points.at(-1)!;
+        continue;
+      }
+      points.push([x, y]);
+    }
+  }
+  return points;
+}
+
 describe('generateAvatar', () => {
   it('draws the default avatar as mask, masked group, disc and skin-coloured figure, closing group and picture', () => {
     const svg = svgOf();
@@ -26,6 +54,21 @@ describe('generateAvatar', () => {
     expect(els[5]!.attrs).toMatchObject({ cx: '500.0', cy: '630.1601', r: '332.441995', fill: '#ffffff' });
     expect(els[6]!.attrs).toMatchObject({ d: 'M610,758.72c90.76,0,72,114.24,72.87,241.28H610Z', fill: '#fdd2b2' });
     expect(svg.endsWith('</g></svg>')).toBe(true);
+  });
+
+  it('keeps the face shadow inside the head, where the head outline covers its edge', () => {
+    const els = elements(svgOf());
+    const head = els.findIndex((e) => e.attrs.d?.startsWith('M233.25,500c0-147.32'));
+    const shadow = els[head + 1]!;
+    expect(shadow.attrs.fill).toBe('#f3ab98');
+    const points = pathPoints(shadow.attrs.d!);
+    expect(points.length).toBeGreaterThan(5);
+    // The head is a circle of radius 266.75 about (500, 500) above its flatter chin; a shadow point
+    // outside that circle shows as a crescent beyond the outline.
+    const outside = points.filter(([x, y]) => Math.hypot(x - 500, y - 500) > 266.75 + 0.5);
+    expect(outside).toEqual([]);
+    expect(Math.min(...points.map(([x]) => x))).toBeLessThan(240);
+    expect(Math.max(...points.map(([x]) => x))).toBeLessThan(600);
   });
 
   it('without the mask draws no mask, no disc and an ungrouped-attribute group', () => {

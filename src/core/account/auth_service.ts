@@ -40,7 +40,7 @@ export async function idTokenOf(auth: CloudAuth | null): Promise<string | null> 
   }
 }
 
-/** The operations of the authentication service that sign-up, sign-in, sign-out and deletion use. */
+/** The operations of the authentication service that sign-up, sign-in, sign-out, deletion and the password change use. */
 export interface AccountAuth extends CloudAuth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
@@ -48,6 +48,8 @@ export interface AccountAuth extends CloudAuth {
   sendEmailVerification(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   reauthenticate(password: string): Promise<void>;
+  /** Sets a new password; needs a recent sign-in ("requires-recent-login" otherwise). */
+  updatePassword(password: string): Promise<void>;
   deleteAccount(): Promise<void>;
   updateDisplayName(name: string): Promise<void>;
   /** The language of the service's mails ("en", "ja", "zh-CN", "zh-TW"). */

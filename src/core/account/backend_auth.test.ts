@@ -82,6 +82,24 @@ describe('BackendCloudAuth', () => {
     expect(otherPrefs.getString(kAuthSessionKey)).toBeNull();
   });
 
+  it('changes the password: this session goes on, the new password signs in and the old one is refused', async () => {
+    const s = await setUp();
+    const auth = s.auth();
+    await auth.createUserWithEmailAndPassword('mika@example.com', 'secret1');
+    s.advance(10 * 60 * 1000);
+    const stale = await auth.updatePassword('changed1').catch((x: unknown) => x);
+    expect((stale as AuthError).code).toBe('requires-recent-login');
+    await auth.reauthenticate('secret1');
+    await auth.updatePassword('changed1');
+    // The change voids every older token; the session adopted the new one.
+    const api = new ApiClient({ config: { baseUrl: s.origin, allowLoopbackHttp: true }, getIdToken: () => idTokenOf(auth) });
+    expect(await api.post('/api/v1/sync', { study_queue: [] })).toMatchObject({ study_queue: [] });
+    api.dispose();
+    const old = await s.auth().signInWithEmailAndPassword('mika@example.com', 'secret1').catch((x: unknown) => x);
+    expect((old as AuthError).code).toBe('wrong-password');
+    expect((await s.auth().signInWithEmailAndPassword('mika@example.com', 'changed1')).email).toBe('mika@example.com');
+  });
+
   it('reports an unreachable service as a network failure', async () => {
     const auth = new BackendCloudAuth({ origin: 'http://127.0.0.1:9', preferences: async () => new MemoryPreferences() });
     const e = await auth.signInWithEmailAndPassword('a@b.cd', 'secret1').catch((x: unknown) => x);

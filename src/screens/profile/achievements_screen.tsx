@@ -49,6 +49,8 @@ function AchievementTile({ def, unlocked }: { def: AchievementDef; unlocked: boo
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: 22,
+            // "⚡" and the like default to a plain text glyph; the icons are meant in colour.
+            fontVariantEmoji: 'emoji',
             background: unlocked ? cssAlpha('#FFFFFF', 0.22) : 'color-mix(in srgb, var(--quib-outline-variant) 30%, transparent)',
             filter: unlocked ? undefined : 'grayscale(1)',
             opacity: unlocked ? 1 : 0.6,

@@ -193,7 +193,7 @@ export function AvatarEditorScreen() {
           <h2 style={{ margin: '8px 16px', fontSize: rs.sp(16), fontWeight: 800 }} data-testid="avatar-tab-title">
             {tabs[tab]}
           </h2>
-          <div role="tabpanel" aria-label={tabs[tab]} tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px', outline: 'none' }}>
+          <div role="tabpanel" aria-label={tabs[tab]} tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '2px 16px 16px', outline: 'none' }}>
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10 }}>{grid()}</div>
           </div>
         </div>

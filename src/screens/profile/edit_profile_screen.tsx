@@ -116,9 +116,7 @@ export function EditProfileScreen() {
       const email = auth?.currentUser?.email;
       if (!isAccountAuth(auth) || !email) return;
       await auth.reauthenticate(current);
-      const withPassword = auth as typeof auth & { updatePassword?: (p: string) => Promise<void> };
-      if (typeof withPassword.updatePassword !== 'function') throw new Error('Password change is not offered');
-      await withPassword.updatePassword(next);
+      await auth.updatePassword(next);
       if (mounted.current) {
         setCurrent('');
         setNext('');

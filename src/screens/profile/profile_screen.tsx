@@ -168,7 +168,7 @@ export function ProfileScreen() {
           icon="trophy"
           title={l.profile_achievements}
           subtitle={<span data-testid="achievements-count">{l.profile_unlocked(unlocked.length, kAllAchievements.length)}</span>}
-          trailing={icons.length > 0 ? <span style={{ fontSize: 20 }}>{icons.join(' ')}</span> : undefined}
+          trailing={icons.length > 0 ? <span style={{ fontSize: 20, fontVariantEmoji: 'emoji' }}>{icons.join(' ')}</span> : undefined}
           onTap={() => openAchievements(nav)}
           testId="profile-achievements"
         />
