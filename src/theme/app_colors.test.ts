@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaBlend, AppColors, contrastRatio, parseHex, readableOn, withAlpha, withLightness } from './app_colors';
+import { alphaBlend, AppColors, contrastRatio, inkOn, parseHex, readableOn, withAlpha, withLightness } from './app_colors';
 
 describe('colour arithmetic', () => {
   it.each([
@@ -37,5 +37,16 @@ describe('readableOn', () => {
 
   it('keeps a colour that already reads well', () => {
     expect(readableOn('#1A1A1A', '#FFFFFF')).toBe('#1A1A1A');
+  });
+});
+
+describe('inkOn', () => {
+  // The achievement colours, bright and deep.
+  it.each(['#FFC800', '#58CC02', '#1CB0F6', '#00BCD4', '#CE82FF', '#FF9600', '#FF4B4B', '#FF6B9D', '#4F46E5'])('text on %s reads at 4.5:1', (fill) => {
+    expect(contrastRatio(inkOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('stays white on a fill deep enough for it', () => {
+    expect(inkOn('#4F46E5')).toBe('#FFFFFF');
   });
 });

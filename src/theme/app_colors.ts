@@ -176,6 +176,11 @@ export function readableOn(color: string, background: string, minRatio = 4.5): s
   return opaque;
 }
 
+/** Text on a filled colour: white where it reads (4.5:1), else the fill's own hue made dark enough. */
+export function inkOn(fill: string): string {
+  return contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : readableOn(fill, fill);
+}
+
 /** An ARGB number as a CSS "#rrggbb" colour (alpha dropped). */
 export function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -1,11 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { sfxServiceProvider } from '../core/speech/sfx_service';
 import { uiKitL } from '../l10n/ui_kit_texts';
-import { QuibColors } from '../theme/app_colors';
+import { QuibColors, readableOn } from '../theme/app_colors';
 import { Icon, type IconName } from './icons';
 import type { QuibContext } from './navigator';
 
 const SLIDE_MS = 300;
+
+/** The toast's fill: its colour in the same hue, deep enough for the white text to read (4.5:1). */
+export function toastFill(color: string): string {
+  return /^#[0-9a-f]{6}$/i.test(color) ? readableOn(color, '#FFFFFF') : color;
+}
 
 function QuibToastWidget({ message, icon, color, durationMs, onDismiss }: { message: string; icon: IconName; color: string; durationMs: number; onDismiss: () => void }) {
   const [shown, setShown] = useState(false);
@@ -30,6 +35,7 @@ function QuibToastWidget({ message, icon, color, durationMs, onDismiss }: { mess
       if (out) clearTimeout(out);
     };
   }, [durationMs, onDismiss]);
+  const fill = toastFill(color);
   return (
     <div
       role="status"
@@ -38,7 +44,7 @@ function QuibToastWidget({ message, icon, color, durationMs, onDismiss }: { mess
         position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 8px)',
         transform: shown ? 'translateY(0)' : 'translateY(calc(-100% - 8px - env(safe-area-inset-top)))',
         transition: `transform ${SLIDE_MS}ms ${shown ? 'cubic-bezier(0.33, 1, 0.68, 1)' : 'cubic-bezier(0.32, 0, 0.67, 0)'}`,
-        background: color, borderRadius: 24, boxShadow: `0 4px 12px color-mix(in srgb, ${color} 30%, transparent)`,
+        background: fill, borderRadius: 24, boxShadow: `0 4px 12px color-mix(in srgb, ${fill} 30%, transparent)`,
         padding: '12px 16px', display: 'flex', alignItems: 'center', color: '#fff', pointerEvents: 'none',
       }}
     >

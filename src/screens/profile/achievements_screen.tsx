@@ -5,7 +5,7 @@ import { useAppLocale } from '../../l10n/app_locale';
 import { debugLog, errorText } from '../../platform/log';
 import { unlockedAchievementsProvider } from '../../providers/rewards_providers';
 import { useValueSource } from '../../providers/use_provider';
-import { argbToCss, cssAlpha } from '../../theme/app_colors';
+import { argbToCss, cssAlpha, inkOn } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { useQuibContext } from '../../widgets/navigator';
 import { plainButton } from '../../widgets/press';
@@ -21,6 +21,7 @@ function AchievementTile({ def, unlocked }: { def: AchievementDef; unlocked: boo
   const rs = useRS();
   const ctx = useQuibContext();
   const color = argbToCss(def.color);
+  const ink = inkOn(color);
   const title = def.title(locale);
   const share = () => {
     ShareService.shareAchievement(def.icon, title).then(
@@ -60,8 +61,8 @@ function AchievementTile({ def, unlocked }: { def: AchievementDef; unlocked: boo
           {def.icon}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 800, color: unlocked ? '#FFFFFF' : 'var(--quib-on-surface)' }}>{title}</div>
-          <div style={{ fontSize: rs.sp(13), color: unlocked ? cssAlpha('#FFFFFF', 0.92) : 'var(--quib-on-surface-variant)' }}>{def.description(locale)}</div>
+          <div style={{ fontWeight: 800, color: unlocked ? ink : 'var(--quib-on-surface)' }}>{title}</div>
+          <div style={{ fontSize: rs.sp(13), color: unlocked ? ink : 'var(--quib-on-surface-variant)' }}>{def.description(locale)}</div>
         </div>
         {unlocked && (
           <>
@@ -73,9 +74,9 @@ function AchievementTile({ def, unlocked }: { def: AchievementDef; unlocked: boo
               data-testid={`share-${def.id}`}
               style={{ width: 32, height: 32, borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssAlpha('#000000', 0.12) }}
             >
-              <ProfileIcon name="share" size={16} color="#FFFFFF" />
+              <ProfileIcon name="share" size={16} color={ink} />
             </button>
-            <ProfileIcon name="check" size={22} color="#FFFFFF" style={{ marginLeft: 4 }} />
+            <ProfileIcon name="check" size={22} color={ink} style={{ marginLeft: 4 }} />
             <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>{l.profile_unlockedMark}</span>
           </>
         )}
