@@ -19,16 +19,24 @@ export class WebAppLinkSource implements AppLinkSource {
 
   subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void {
     let live = true;
+    let launchLink: string | null = null;
     if (!this.launchTaken && LINK_PATH.test(window.location.pathname)) {
       this.launchTaken = true;
-      const link = window.location.href;
+      launchLink = window.location.href;
       window.history.replaceState(window.history.state, '', '/');
-      onLink(link);
+      onLink(launchLink);
     }
     const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
     try {
       queue?.setConsumer((params) => {
-        if (live && params.targetURL && LINK_PATH.test(new URL(params.targetURL).pathname)) onLink(params.targetURL);
+        const target = params.targetURL;
+        if (!live || !target) return;
+        // The queue hands over the launch address too: that one is taken already.
+        if (target === launchLink) {
+          launchLink = null;
+          return;
+        }
+        if (LINK_PATH.test(new URL(target).pathname)) onLink(target);
       });
     } catch (e) {
       onError(e);
