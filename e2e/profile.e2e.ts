@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUpFromSettings } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { openAppWithProgress, progressFile, withRewards } from './support/progress_seed';
@@ -133,15 +134,7 @@ test('signed in: the account on the profile, a rejected and an accepted display 
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await waitForHome(page);
-  await page.getByTestId('open-settings').click();
-  await page.getByTestId('settings-log-in').click();
-  await page.getByTestId('auth-switch').click();
-  await page.getByTestId('auth-email').fill(email);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('settings-account-email')).toHaveText(email, { timeout: 15_000 });
-  await back(page);
-  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await signUpFromSettings(page, email, password);
 
   await openProfile(page);
   await expect(page.getByTestId('profile-email')).toHaveText(email);

@@ -5,7 +5,7 @@ import { DeepLinkService, type DeepLinkResult } from '../core/community/deep_lin
 import { ReferralService, type ReferralStats } from '../core/community/referral_service';
 import { MemoryAppLinkSource } from '../platform/app_links';
 import { WebAppLinkSource } from '../platform/web/web_app_links';
-import { apiClientProvider } from './account_providers';
+import { apiClientProvider, authStateProvider, currentUserIdIn } from './account_providers';
 import { currentUserProvider } from './current_user_provider';
 import { preferencesProvider } from './preferences_provider';
 
@@ -35,14 +35,19 @@ export const deepLinkEventProvider: Provider<DeepLinkResult | null> & { readonly
 /** The invite links reaching the app; its subscription ends with the container. */
 export const deepLinkServiceProvider = provider(
   'deepLinkServiceProvider',
-  (_get, c) =>
-    new DeepLinkService({
+  (_get, c) => {
+    // From here on `currentUserProvider` follows the account, so the home screen's first frame
+    // (which makes this service) already sees who is signed in.
+    c.read(authStateProvider);
+    const userId = currentUserIdIn(c);
+    return new DeepLinkService({
       referrals: c.read(referralServiceProvider),
       preferences: () => c.read(preferencesProvider),
-      isSignedIn: () => c.read(currentUserProvider) !== null,
+      isSignedIn: () => userId() !== null,
       publish: (r) => c.store.set(deepLinkEventAtom, r),
       links: typeof window === 'undefined' ? new MemoryAppLinkSource() : new WebAppLinkSource(),
       hosts: { siteUrl: siteBaseUrl, appOrigin: typeof window === 'undefined' ? null : window.location.origin },
-    }),
+    });
+  },
   (s) => s.dispose(),
 );
