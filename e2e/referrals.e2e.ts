@@ -64,6 +64,8 @@ test('two learners: one opens the other’s invite link, confirms, and is counte
   await aiko.getByTestId('referral-share').click();
   await expect(aiko.getByTestId('quib-toast')).toHaveText('Copied');
   expect(await aiko.evaluate(() => navigator.clipboard.readText())).toBe(`Come learn Japanese with me on Tobra! 🇯🇵\n${link}`);
+  // The toast fades: looked at once it has gone.
+  await expect(aiko.getByTestId('quib-toast')).toHaveCount(0, { timeout: 5_000 });
   await shot(aiko, 'referral-en-light');
   await expectNoSeriousA11yViolations(aiko, 'referral screen');
 
@@ -74,6 +76,12 @@ test('two learners: one opens the other’s invite link, confirms, and is counte
   await waitForHome(ben);
   await expect(ben.getByTestId('snack-bar')).toHaveText('招待を使用するにはログインしてください');
   await expect.poll(() => ben.url()).toBe(`${baseURL}/`);
+  await openInviteFriends(ben);
+  await expect(ben.getByTestId('referral-screen')).toContainText('招待機能を使うにはログインしてください');
+  await shot(ben, 'referral-signed-out-ja-dark');
+  await expectNoSeriousA11yViolations(ben, 'referral screen signed out');
+  await ben.getByTestId('page-back').last().click();
+  await ben.getByTestId('nav-0').click();
   await signUpFromSettings(ben, benEmail, password);
   // The next start asks before it spends his one invite.
   await ben.reload();
@@ -95,6 +103,14 @@ test('two learners: one opens the other’s invite link, confirms, and is counte
   await waitForHome(ben);
   await ben.getByTestId('invite-apply').click({ timeout: 15_000 });
   await expect(ben.getByTestId('snack-bar')).toHaveText('すでに招待リンクを使用済みです', { timeout: 15_000 });
+  // Offline, the service worker still answers an invite link with the app; Cancel spends nothing.
+  await benPhone.setOffline(true);
+  await ben.goto(link);
+  await waitForHome(ben);
+  await ben.getByTestId('invite-cancel').click({ timeout: 15_000 });
+  await expect(ben.getByTestId('quib-dialog')).toHaveCount(0);
+  await ben.waitForTimeout(500);
+  await expect(ben.getByTestId('snack-bar')).toHaveCount(0);
   await benPhone.close();
 
   // Aiko sees her friend counted.
