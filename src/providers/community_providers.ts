@@ -47,6 +47,7 @@ export const deepLinkServiceProvider = provider(
       publish: (r) => c.store.set(deepLinkEventAtom, r),
       links: typeof window === 'undefined' ? new MemoryAppLinkSource() : new WebAppLinkSource(),
       hosts: { siteUrl: siteBaseUrl, appOrigin: typeof window === 'undefined' ? null : window.location.origin },
+      onApplied: () => c.refresh(referralStatsProvider),
     });
   },
   (s) => s.dispose(),

@@ -28,6 +28,7 @@ function device(options: { referrals: ReferralService; signedIn: boolean; answer
   const links = new MemoryAppLinkSource();
   const published: DeepLinkResult[] = [];
   const asked: string[] = [];
+  const applied: number[] = [];
   const answers = [...(options.answers ?? [])];
   let signedIn = options.signedIn;
   const service = new DeepLinkService({
@@ -37,12 +38,13 @@ function device(options: { referrals: ReferralService; signedIn: boolean; answer
     publish: (r) => published.push(r),
     links,
     hosts: { siteUrl: SITE, appOrigin: 'http://127.0.0.1:4320' },
+    onApplied: () => applied.push(1),
   });
   service.init(async (code) => {
     asked.push(code);
     return answers.shift() ?? true;
   });
-  return { service, prefs, links, published, asked, signIn: () => (signedIn = true) };
+  return { service, prefs, links, published, asked, applied, signIn: () => (signedIn = true) };
 }
 
 describe('invite links arriving', () => {
@@ -83,11 +85,13 @@ describe('invite links arriving', () => {
     agreed.links.emit(`http://127.0.0.1:4320/invite/${w.code}`);
     await agreed.service.idle;
     expect(agreed.published).toEqual([{ kind: 'success', xpRewarded: 500 }]);
+    expect(agreed.applied).toHaveLength(1);
     expect(await w.aikoReferrals.getReferralStats()).toMatchObject({ totalInvited: 1, totalRewardedXp: 500 });
     // The same link again: the account has used its invite.
     agreed.links.emit(`${SITE}/invite/${w.code}`);
     await agreed.service.idle;
     expect(agreed.published.at(-1)).toBe(DeepLinkAlreadyReferred);
+    expect(agreed.applied).toHaveLength(1);
     expect(agreed.prefs.getString(PENDING_INVITE_KEY)).toBeNull();
   });
 

@@ -34,6 +34,8 @@ export interface DeepLinkDeps {
   readonly publish: (result: DeepLinkResult) => void;
   readonly links: AppLinkSource;
   readonly hosts: InviteLinkHosts;
+  /** After a code was applied: the learner's own referral figures changed. */
+  readonly onApplied?: () => void;
 }
 
 /**
@@ -114,7 +116,10 @@ export class DeepLinkService {
 
   private async apply(code: string): Promise<DeepLinkResult> {
     const r = await this.deps.referrals.applyInviteCode(code);
-    if (r.success) return { kind: 'success', xpRewarded: r.xpRewarded };
+    if (r.success) {
+      this.deps.onApplied?.();
+      return { kind: 'success', xpRewarded: r.xpRewarded };
+    }
     const message = r.error ?? '';
     if (message.includes('already') || message.includes('ALREADY_REFERRED')) return DeepLinkAlreadyReferred;
     return { kind: 'error', message };
