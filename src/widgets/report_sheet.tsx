@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   REPORT_CATEGORIES,
   reportFailureOf,
@@ -13,6 +13,7 @@ import { reportFailureText } from '../l10n/report_failure_text';
 import { apiClientProvider } from '../providers/account_providers';
 import { learningDatabaseProvider } from '../providers/database_provider';
 import { showModalSheet, useQuibContext, useRoute, type QuibContext } from './navigator';
+import { useAlive } from './drill_guards';
 import { QuibButton } from './quib_button';
 import { QuibToast } from './quib_toast';
 import styles from './report_sheet.module.css';
@@ -47,13 +48,8 @@ export function ReportSheet({ context }: { context: ReportContext }) {
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  // Closed (or closing) while the report was on its way: it still goes, but nothing more is shown.
+  const open = useAlive(() => !(route?.exiting ?? false));
 
   const submit = async () => {
     if (category === null || submittingRef.current || !ctx.container) return;
@@ -64,13 +60,13 @@ export function ReportSheet({ context }: { context: ReportContext }) {
     try {
       outcome = await submitContentReport(container.read(apiClientProvider), () => container.read(learningDatabaseProvider).getMetadataValue('version'), context, category, comment);
     } catch (e) {
-      if (!open.current) return;
+      if (!open()) return;
       submittingRef.current = false;
       setSubmitting(false);
       QuibToast.error(ctx, reportFailureText(l, reportFailureOf(e)));
       return;
     }
-    if (open.current) route?.pop(outcome);
+    if (open()) route?.pop(outcome);
   };
 
   return (
