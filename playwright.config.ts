@@ -42,7 +42,7 @@ export default defineConfig({
       command: `rm -rf ${backendDataDir} && node tools/backend.mjs`,
       url: `http://127.0.0.1:${backendPort}/auth/v1/verify`,
       reuseExistingServer: false,
-      env: { BACKEND_PORT: String(backendPort), PORT: String(port), TOBERA_BACKEND_DATA: backendDataDir },
+      env: { BACKEND_PORT: String(backendPort), PORT: String(port), TOBERA_BACKEND_DATA: backendDataDir, TOBERA_SITE_URL: `http://127.0.0.1:${port}` },
       timeout: 60_000,
     },
     {

@@ -51,6 +51,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
+        // A link opened while the installed app runs goes to the running app's launch queue.
+        launch_handler: { client_mode: 'focus-existing' },
         orientation: 'portrait',
         // The app opens on its dark splash.
         background_color: '#131F24',

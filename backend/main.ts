@@ -24,6 +24,8 @@ export async function startBackend(options: { port?: number; appOrigins?: readon
     signer,
     allowedOrigins: options.appOrigins ?? [`http://127.0.0.1:${process.env['PORT'] ?? 4173}`, `http://localhost:${process.env['PORT'] ?? 4173}`],
     publicUrl: origin,
+    // Where invite links point: the app's web site (the app's own address when served alone).
+    ...(process.env['TOBERA_SITE_URL'] ? { siteUrl: process.env['TOBERA_SITE_URL'] } : {}),
     // No real mail: each one is written to the outbox as a file, and its link printed.
     sendMail: (mail: OutgoingMail) => {
       const file = join(outbox, `${new Date().toISOString().replace(/[:.]/g, '-')}-${mail.kind}.txt`);

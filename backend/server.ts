@@ -6,6 +6,9 @@ import { hashPassword, mailCode, verifyPassword, type TokenClaims, type TokenSig
 import type { BackendStore, UserRecord } from './store';
 import { queueRowFromWire, queueRowToWire, xpEventFromWire, xpEventToWire } from '../src/base/wire_rows';
 import { mailLanguage, mailTexts, type MailLanguage } from './mail_texts';
+import { SqliteReferralReportStore } from './referral_report_store';
+import { registerReferralRoutes } from './referral_routes';
+import { registerContentReportRoutes } from './report_routes';
 
 /** A mail the backend would send; written to the outbox instead. */
 export interface OutgoingMail {
@@ -25,12 +28,14 @@ export interface BackendOptions {
   /** This backend's own address, for the links in mails. */
   readonly publicUrl: string;
   readonly sendMail: (mail: OutgoingMail) => void;
+  /** The product's web site, where invite links point. */
+  readonly siteUrl?: string;
   readonly nowMs?: () => number;
   readonly idTokenTtlS?: number;
   readonly refreshTokenTtlS?: number;
 }
 
-class HttpFailure extends Error {
+export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -38,6 +43,15 @@ class HttpFailure extends Error {
   ) {
     super(message);
   }
+}
+
+export type RouteHandler = (req: IncomingMessage, body: unknown, url: URL) => Promise<{ status?: number; body?: unknown; html?: string }>;
+export type RouteTable = Map<string, RouteHandler>;
+/** What the route modules take of the server: the caller's identity and the clock. */
+export interface RouteContext {
+  claimsOf(req: IncomingMessage): { claims: TokenClaims; user: UserRecord };
+  nowS(): number;
+  nowMs(): number;
 }
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -184,8 +198,7 @@ export function createBackend(options: BackendOptions): Server {
   const passwordProblem = (password: unknown): string | null =>
     typeof password !== 'string' || password.length < 6 ? 'weak-password' : password.length > 1024 ? 'weak-password' : null;
 
-  type Handler = (req: IncomingMessage, body: unknown, url: URL) => Promise<{ status?: number; body?: unknown; html?: string }>;
-  const routes = new Map<string, Handler>();
+  const routes: RouteTable = new Map();
 
   // ---- authentication ----
 
@@ -440,6 +453,11 @@ export function createBackend(options: BackendOptions): Server {
     const accepted = store.addAchievements(user.uid, parsed.data.achievements.map((a) => ({ achievementId: a.achievement_id, unlockedAt: a.unlocked_at })));
     return { body: { accepted } };
   });
+
+  const routeContext: RouteContext = { claimsOf, nowS, nowMs };
+  const referralReports = new SqliteReferralReportStore(store.sqlite());
+  registerReferralRoutes(routes, routeContext, { store, referrals: referralReports, siteUrl: options.siteUrl ?? 'https://tobera.app' });
+  registerContentReportRoutes(routes, routeContext, { reports: referralReports });
 
   const allowed = new Set(options.allowedOrigins);
   return createServer((req, res) => {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { queueRowFromWire, xpEventFromWire, type QueueRow, type WireQueueRow, type WireXpEvent, type XpEventRow } from '../src/base/wire_rows';
+import { referralReportMigration } from './referral_report_store';
 
 /** One account of the authentication side, with the profile the API keeps for it. */
 export interface UserRecord {
@@ -85,10 +86,13 @@ export interface BackendStore {
   achievements(uid: string): AchievementRow[];
   addAchievements(uid: string, rows: readonly AchievementRow[]): number;
 
+  /** The same SQLite file, for the modules that keep their own tables in it. */
+  sqlite(): Database.Database;
+
   close(): void;
 }
 
-const migrations: readonly string[][] = [
+const migrations: readonly (readonly string[])[] = [
   [
     `CREATE TABLE users (
       uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
@@ -109,6 +113,7 @@ const migrations: readonly string[][] = [
       PRIMARY KEY (uid, id))`,
     `CREATE TABLE achievements (uid TEXT NOT NULL, achievement_id TEXT NOT NULL, unlocked_at TEXT NOT NULL, PRIMARY KEY (uid, achievement_id))`,
   ],
+  referralReportMigration,
 ];
 
 /** The schema version a file of this build is brought to. */
@@ -177,6 +182,10 @@ export class SqliteBackendStore implements BackendStore {
         this.db.pragma(`user_version = ${v + 1}`);
       })();
     }
+  }
+
+  sqlite(): Database.Database {
+    return this.db;
   }
 
   transaction<T>(fn: () => T): T {

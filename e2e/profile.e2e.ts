@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { enterAccount, signUpFromSettings } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { openAppWithProgress, progressFile, withRewards } from './support/progress_seed';
@@ -20,26 +21,13 @@ async function back(page: Page): Promise<void> {
 }
 
 /** From settings: the log-in form, or the sign-up form when `create`; waits for the account to show. */
-async function enterAccount(page: Page, email: string, secret: string, create: boolean): Promise<void> {
-  await page.getByTestId('settings-log-in').click();
-  await expect(page.getByTestId('auth-screen')).toBeVisible();
-  if (create) await page.getByTestId('auth-switch').click();
-  await page.getByTestId('auth-email').fill(email);
-  await page.getByTestId('auth-password').fill(secret);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('settings-account-email')).toHaveText(email, { timeout: 15_000 });
-}
-
 /** A fresh phone with a new account signed up from settings, back on the home screen. */
 async function phoneWithNewAccount(email: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await launchPhone(newProfileDir());
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await waitForHome(page);
-  await page.getByTestId('open-settings').click();
-  await enterAccount(page, email, password, true);
-  await back(page);
-  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await signUpFromSettings(page, email, password);
   return { context, page };
 }
 

@@ -80,7 +80,7 @@ function DrillDemo({ tapped }: { tapped: (id: string) => void }) {
       correctAnswerFurigana: sentence,
       recognizedText: 'わたしはがくせいです',
       onSpeak: () => tapped('kit-feedback-speak'),
-      reportContext: { contentType: 'sentence', contentId: '1', screenName: 'kit', payload: {} },
+      reportContext: { contentType: 'sentence', contentId: '1', screen: 'kit', payload: {} },
       onContinue: () => {
         setFeedback(null);
         setCombo(0);

@@ -7,7 +7,6 @@ import { quibPageRoute, useQuibContext } from './navigator';
 import { QuibDrillScaffold } from './quib_drill_scaffold';
 import type { QuibFeedbackData } from './quib_feedback_panel';
 import { QuibToast } from './quib_toast';
-import { setReportSheetPresenter } from './report_sheet';
 import { flush, renderKit } from './test_support/render_kit';
 
 afterEach(cleanup);
@@ -74,17 +73,16 @@ describe('QuibDrillScaffold', () => {
     expect(screen.queryByText('drill')).toBeNull();
   });
 
-  it('opens the report sheet with the context of the answer, and offers no report without one', async () => {
-    const presenter = vi.fn(async () => {});
-    setReportSheetPresenter(presenter);
-    const report = { contentType: 'sentence' as const, contentId: '7', screenName: 'puzzle', payload: { ja: '猫' } };
+  it('opens the report sheet after a wrong answer with a context, and offers no report without one', async () => {
+    const report = { contentType: 'sentence' as const, contentId: '7', screen: 'puzzle', payload: { ja: '猫' } };
     const feedback = (withReport: boolean): QuibFeedbackData => ({ isCorrect: false, title: 'No', correctAnswer: '猫', onContinue: () => {}, reportContext: withReport ? report : null });
     const kit = renderKit(<QuibDrillScaffold progress={1} continueLabel="Next" body={null} feedback={feedback(true)} />);
     const { currentUserState } = await import('../providers/current_user_provider');
     act(() => kit.container.store.set(currentUserState, { uid: 'u' }));
     expect(screen.getByTestId('feedback-continue').textContent).toBe('Next');
     fireEvent.click(screen.getByTestId('feedback-report'));
-    expect(presenter).toHaveBeenCalledWith(expect.anything(), report);
+    await flush(300);
+    expect(screen.getByTestId('report-sheet').textContent).toContain('Report a problem');
     cleanup();
     const again = renderKit(<QuibDrillScaffold progress={1} continueLabel="Next" body={null} feedback={feedback(false)} />);
     act(() => again.container.store.set(currentUserState, { uid: 'u' }));

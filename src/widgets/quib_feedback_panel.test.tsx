@@ -10,7 +10,7 @@ import { flush, renderKit } from './test_support/render_kit';
 
 afterEach(cleanup);
 
-const report = { contentType: 'vocab' as const, contentId: '12', screenName: 'test', payload: {} };
+const report = { contentType: 'vocab' as const, contentId: '12', screen: 'test', payload: {} };
 
 function panel(p: Partial<QuibFeedbackPanelProps>) {
   return <QuibFeedbackPanel isCorrect={false} title="Not quite" continueLabel="Continue" onContinue={() => {}} {...p} />;

@@ -4,7 +4,8 @@
 // goes to the network untouched. It also shows the reminders the app scheduled when it wakes,
 // routes notification taps into the app, and runs the periodic reminder check over the
 // snapshot the app leaves (a service worker cannot open the databases).
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { backgroundCheckAndReschedule, SRS_CHECK_TASK } from '../core/reminders/background_check';
 import { isKnownPayload, NotificationService } from '../core/reminders/notification_service';
 import { localeOfName } from '../core/reminders/notification_texts';
@@ -22,6 +23,8 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+// An invite link is the app's own address: the app answers it, offline too.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/invite\/[^/]+\/?$/] }));
 
 /** Shows what fell due while no page ran its timers. */
 async function fireDue(): Promise<void> {

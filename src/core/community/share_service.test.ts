@@ -48,3 +48,20 @@ describe('ShareService.shareProfile and shareAchievement', () => {
     expect(sheet.clipboard).toBe(`🔥 Week Warrior\n${siteBaseUrl}`);
   });
 });
+
+describe('ShareService.shareReferralLink', () => {
+  it.each([
+    ['en', 'Come learn Japanese with me on Tobra! 🇯🇵'],
+    ['ja', '一緒にTobraで日本語を学ぼう！🇯🇵'],
+    ['zh', '一起来 Tobra 学日语吧！🇯🇵'],
+    ['zhHant', '一起來 Tobra 學日語吧！🇯🇵'],
+  ] as const)('puts the link on its own line below the %s invitation', async (variant, first) => {
+    const link = 'https://tobera.app/invite/AB12';
+    const shared = new MemoryShareSheet(true);
+    expect(await ShareService.shareReferralLink(link, { variant }, shared)).toBe(true);
+    expect(shared.shared).toEqual([`${first}\n${link}`]);
+    const copied = new MemoryShareSheet(false);
+    expect(await ShareService.shareReferralLink(link, { variant }, copied)).toBe(false);
+    expect(copied.clipboard).toBe(`${first}\n${link}`);
+  });
+});

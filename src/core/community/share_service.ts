@@ -7,9 +7,14 @@ import { shareSheet, ShareUnavailableError, type ShareSheet } from '../../platfo
  * to the clipboard and the result is false, so the caller can say "Copied".
  */
 export const ShareService = {
-  /** A session's points, the streak and the level in the learner's language. */
-  shareSessionResult(l: { readonly variant: LanguageVariant }, level: number, streak: number, points: number, sheet: ShareSheet = shareSheet()): Promise<boolean> {
-    return share(sessionResultText(l.variant, level, streak, points), sheet);
+  /** The invite link on its own line below an invitation. */
+  shareReferralLink(link: string, l: { readonly variant: LanguageVariant }, sheet: ShareSheet = shareSheet()): Promise<boolean> {
+    return share(`${referralInvitation(l.variant)}\n${link}`, sheet);
+  },
+
+  /** The points of the day (not only the session's: the text says "today"), the streak and the level. */
+  shareSessionResult(l: { readonly variant: LanguageVariant }, level: number, streak: number, pointsToday: number, sheet: ShareSheet = shareSheet()): Promise<boolean> {
+    return share(sessionResultText(l.variant, level, streak, pointsToday), sheet);
   },
 
   /** The learner's level, points and streak with an invitation to join. */
@@ -22,6 +27,19 @@ export const ShareService = {
     return share(`${icon} ${title}\n${siteBaseUrl}`, sheet);
   },
 };
+
+function referralInvitation(variant: LanguageVariant): string {
+  switch (variant) {
+    case 'ja':
+      return '一緒にTobraで日本語を学ぼう！🇯🇵';
+    case 'zh':
+      return '一起来 Tobra 学日语吧！🇯🇵';
+    case 'zhHant':
+      return '一起來 Tobra 學日語吧！🇯🇵';
+    default:
+      return 'Come learn Japanese with me on Tobra! 🇯🇵';
+  }
+}
 
 export function profileText(variant: LanguageVariant, level: number, streak: number, points: number): string {
   const stats = `Lv.${level} | ${points} XP | ${streak}`;

@@ -9,14 +9,14 @@ import { learningDatabaseProvider } from '../../providers/database_provider';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { currentUserProvider } from '../../providers/current_user_provider';
-import { deepLinkEventProvider, deepLinkServiceProvider, type DeepLinkResult } from '../../providers/shell_stand_ins';
+import { deepLinkEventProvider, deepLinkServiceProvider, type DeepLinkResult } from '../../providers/community_providers';
 import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
 import { conjugationModuleSummaryProvider } from '../../providers/conjugation_providers';
 import { shouldShowConjugationModuleCard } from '../../core/conjugation/conjugation_stages';
 import { useAsyncProvider } from '../../providers/use_provider';
 import { errorText, log } from '../../platform/log';
 import { useRS } from '../../theme/rs';
-import { quibPageRoute, useNavigator, dialogRoute, type QuibNavigatorState } from '../../widgets/navigator';
+import { quibPageRoute, useNavigator, dialogRoute, type QuibContext, type QuibNavigatorState } from '../../widgets/navigator';
 import { lazyPage } from '../lazy_page';
 import { grammarPuzzlePage, shadowingPage, skipTestPage } from '../sentences/sentence_routes';
 import { QuibCard, insetsAll } from '../../widgets/quib_card';
@@ -149,14 +149,29 @@ function JlptModules({ level, section }: { level: number; section: number }) {
 function deepLinkText(l: L, r: DeepLinkResult): string {
   switch (r.kind) {
     case 'success':
-      return l.deepLink_success(r.xp);
+      return l.deepLink_success(r.xpRewarded);
     case 'alreadyReferred':
       return l.deepLink_alreadyReferred;
     case 'loginRequired':
       return l.deepLink_loginRequired;
     case 'error':
-      return r.error;
+      return r.message || l.deepLink_failed;
   }
+}
+
+/** Asks before an invite code is spent: any page can open an invite link. */
+async function confirmInviteCode(ctx: QuibContext, l: L, code: string): Promise<boolean> {
+  const answer = await QuibDialog.show<boolean>(ctx, {
+    icon: 'star',
+    accentColor: '#58CC02',
+    title: l.deepLink_confirmTitle(code),
+    message: l.deepLink_confirmMessage,
+    actions: (pop) => [
+      <QuibButton key="apply" label={l.deepLink_apply} onPressed={() => pop(true)} fullWidth testId="invite-apply" />,
+      <QuibButton.outline key="cancel" label={l.settings_cancel} onPressed={() => pop(false)} fullWidth testId="invite-cancel" />,
+    ],
+  });
+  return answer === true;
 }
 
 function UpdatingDialog() {
@@ -248,7 +263,10 @@ export function HomeScreen() {
     }
     try {
       const deepLinks = container.read(deepLinkServiceProvider);
-      deepLinks.init();
+      deepLinks.init((code) => {
+        const { nav: navigator, l: texts, locale: current } = latest.current;
+        return mounted && navigator ? confirmInviteCode({ navigator, container, locale: current }, texts, code) : Promise.resolve(false);
+      });
       if (container.read(currentUserProvider)) {
         void deepLinks.processPendingInvite().then((r) => r && mounted && showDeepLinkFeedback(r), () => {});
       }

@@ -6,7 +6,8 @@ import { debugLog, errorText } from '../../platform/log';
 import { authStateProvider } from '../../providers/account_providers';
 import { avatarConfigProvider } from '../../providers/avatar_providers';
 import { currentLevelProvider, levelProgressProvider, streakInfoProvider, totalXpProvider, unlockedAchievementsProvider, weekXpProvider } from '../../providers/rewards_providers';
-import { useValueSource } from '../../providers/use_provider';
+import { useAsyncProvider, useValueSource } from '../../providers/use_provider';
+import { referralStatsProvider } from '../../providers/community_providers';
 import { QuibColors, cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
 import { AvatarWidget } from '../../widgets/avatar_widget';
@@ -15,7 +16,6 @@ import { plainButton } from '../../widgets/press';
 import { QuibCard, insetsSym } from '../../widgets/quib_card';
 import { QuibToast } from '../../widgets/quib_toast';
 import { lazyPage } from '../lazy_page';
-import { NotAvailableScreen } from '../not_available_screen';
 import { buildSettingsScreen } from '../settings_entry';
 import { levelCardFigures } from './level_card';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
@@ -75,6 +75,9 @@ export function ProfileScreen() {
   const streakRead = useValueSource(streakInfoProvider);
   const streak = streakRead.value;
   const unlocked = useValueSource(unlockedAchievementsProvider).value ?? [];
+  // Asked only while signed in; loading or failed counts as none invited.
+  const referrals = useAsyncProvider(user ? referralStatsProvider : null);
+  const invited = referrals.status === 'data' ? referrals.value.totalInvited : 0;
   const figures = levelCardFigures(total, level);
   const icons = unlocked
     .slice(0, 3)
@@ -176,8 +179,8 @@ export function ProfileScreen() {
           color={QuibColors.green}
           icon="personAdd"
           title={l.profile_inviteFriends}
-          subtitle={user ? l.profile_invited(0) : l.profile_inviteOffer}
-          onTap={() => void nav?.push(quibPageRoute(<NotAvailableScreen screen="ReferralScreen" title={l.profile_inviteFriends} />))}
+          subtitle={<span data-testid="profile-invite-line">{user ? l.profile_invited(invited) : l.profile_inviteOffer}</span>}
+          onTap={() => void nav?.push(quibPageRoute(lazyPage(() => import('../referral/referral_screen'), (m) => <m.ReferralScreen />)))}
           testId="profile-invite"
         />
         <QuibCard onTap={share} testId="profile-share" padding={insetsSym(14, 16)}>

@@ -165,7 +165,7 @@ function ShadowingSession({ sentences, review, onComplete }: { sentences: readon
       QuibToast.comboMilestone(ctx, counted.combo);
     }
     const text = shadowText(s.ja);
-    const reportContext = { contentType: 'sentence' as const, contentId: sentenceReportContentId(s.id), screenName: 'shadowing', payload: { ja: s.ja, zh: s.zh } };
+    const reportContext = { contentType: 'sentence' as const, contentId: sentenceReportContentId(s.id, s.ja), screen: 'shadowing', payload: { ja: s.ja, zh: s.zh } };
     setFeedback(
       hit
         ? { isCorrect: true, title: randomPraise(l), reportContext, onContinue: () => next() }

@@ -4,7 +4,7 @@ import type { XpEventResult } from '../../core/rewards/xp_service';
 import { useL } from '../../l10n/l';
 import { useAppLocale } from '../../l10n/app_locale';
 import { debugLog, errorText } from '../../platform/log';
-import { streakInfoProvider } from '../../providers/rewards_providers';
+import { streakInfoProvider, todayXpProvider } from '../../providers/rewards_providers';
 import { useValueSource } from '../../providers/use_provider';
 import { QuibColors, ThemeVars, argbToCss, cssAlpha } from '../../theme/app_colors';
 import { useRS } from '../../theme/rs';
@@ -50,6 +50,8 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
   const streak = useValueSource(streakInfoProvider).value;
   const lastStreak = useRef(0);
   if (streak) lastStreak.current = streak.currentStreak;
+  // The share text speaks of the day's points; the session's are the floor until the total is read.
+  const todayXp = useValueSource(todayXpProvider).value;
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const firstRewardRef = useRef<HTMLDivElement>(null);
@@ -92,7 +94,7 @@ export function SessionSummaryScreen({ xpResult, correctCount, totalCount, title
   }, []);
 
   const share = () => {
-    ShareService.shareSessionResult(l, shareLevelOf(xpResult.newTotalXp), lastStreak.current, xpResult.xpAwarded).then(
+    ShareService.shareSessionResult(l, shareLevelOf(xpResult.newTotalXp), lastStreak.current, Math.max(todayXp ?? 0, xpResult.xpAwarded)).then(
       (shared) => {
         if (!shared && alive()) QuibToast.show(ctx, l.summary_copied, 'copy');
       },

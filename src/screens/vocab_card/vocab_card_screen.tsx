@@ -43,15 +43,15 @@ export function buildVocabReportContext(word: StudyItem, locale: AppLocale, sent
   if (step === 'sentencePuzzle' && sentence) {
     return {
       contentType: 'sentence',
-      contentId: sentenceReportContentId(sentence.id),
-      screenName: 'vocab_sentence_puzzle',
+      contentId: sentenceReportContentId(sentence.id, sentence.ja),
+      screen: 'vocab_sentence_puzzle',
       payload: { ja: sentence.ja, zh: sentence.zh, sentence_id: sentence.id, vocab_stable_id: word.stableId },
     };
   }
   return {
     contentType: 'vocab',
     contentId: word.stableId,
-    screenName: 'vocab_card',
+    screen: 'vocab_card',
     payload: { kanji: word.kanji, kana: word.kana, jlpt_level: word.jlptLevel, meaning_shown: getMeaningsForLocale(word.meaningsJson, locale), confuser_ids: word.confuserIds },
   };
 }

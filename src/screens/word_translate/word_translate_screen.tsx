@@ -446,7 +446,7 @@ export function WordTranslateScreen({ jlptLevel, mode, random = Math.random }: {
   const report: ReportContext = {
     contentType: 'vocab',
     contentId: word.stableId,
-    screenName: 'word_translate',
+    screen: 'word_translate',
     payload: { kanji: word.kanji, kana: word.kana, jlpt_level: jlptLevel, meaning_shown: getMeaningsForLocale(word.meaningsJson, locale) },
   };
   const showMic = state === 'ready' || state === 'preparing' || state === 'recording' || state === 'processing';

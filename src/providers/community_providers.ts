@@ -1,0 +1,54 @@
+import { atom } from 'jotai';
+import { provider, type Provider } from '../base/container';
+import { siteBaseUrl } from '../core/app/site_config';
+import { DeepLinkService, type DeepLinkResult } from '../core/community/deep_link_service';
+import { ReferralService, type ReferralStats } from '../core/community/referral_service';
+import { MemoryAppLinkSource } from '../platform/app_links';
+import { WebAppLinkSource } from '../platform/web/web_app_links';
+import { apiClientProvider, authStateProvider, currentUserIdIn } from './account_providers';
+import { currentUserProvider } from './current_user_provider';
+import { preferencesProvider } from './preferences_provider';
+
+export type { DeepLinkResult };
+
+/** The one referral service of the container. */
+export const referralServiceProvider = provider('referralServiceProvider', (_get, c) => new ReferralService(c.read(apiClientProvider)));
+
+/**
+ * The learner's invite link and counts; kept until refreshed (the referral screen's retry), and
+ * asked again when another learner signs in.
+ */
+export const referralStatsProvider = provider<Promise<ReferralStats>>('referralStatsProvider', (get, c) => {
+  get(currentUserProvider.atom);
+  return c.read(referralServiceProvider).getReferralStats();
+});
+
+const deepLinkEventAtom = atom<DeepLinkResult | null>(null);
+/** The latest invite-link outcome, null at start; the home screen clears it after showing it. */
+export const deepLinkEventProvider: Provider<DeepLinkResult | null> & { readonly state: typeof deepLinkEventAtom } = {
+  name: 'deepLinkEventProvider',
+  atom: deepLinkEventAtom,
+  state: deepLinkEventAtom,
+  version: atom(0, () => {}) as unknown as Provider<DeepLinkResult | null>['version'],
+};
+
+/** The invite links reaching the app; its subscription ends with the container. */
+export const deepLinkServiceProvider = provider(
+  'deepLinkServiceProvider',
+  (_get, c) => {
+    // From here on `currentUserProvider` follows the account, so the home screen's first frame
+    // (which makes this service) already sees who is signed in.
+    c.read(authStateProvider);
+    const userId = currentUserIdIn(c);
+    return new DeepLinkService({
+      referrals: c.read(referralServiceProvider),
+      preferences: () => c.read(preferencesProvider),
+      isSignedIn: () => userId() !== null,
+      publish: (r) => c.store.set(deepLinkEventAtom, r),
+      links: typeof window === 'undefined' ? new MemoryAppLinkSource() : new WebAppLinkSource(),
+      hosts: { siteUrl: siteBaseUrl, appOrigin: typeof window === 'undefined' ? null : window.location.origin },
+      onApplied: () => c.refresh(referralStatsProvider),
+    });
+  },
+  (s) => s.dispose(),
+);
