@@ -12,7 +12,7 @@ const password = 'secret12';
 
 async function logIn(page: Page, mode: 'logIn' | 'signUp'): Promise<void> {
   await page.getByTestId('settings-log-in').click();
-  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   if (mode === 'signUp') await page.getByTestId('auth-switch').click();
   await page.getByTestId('auth-email').fill(` ${email} `);
   await page.getByTestId('auth-password').fill(password);
@@ -36,6 +36,7 @@ test('an account: sign up, verify, study, the progress on a second device, sign 
   await waitForHome(a);
   await openSettings(a);
   await a.getByTestId('settings-log-in').click();
+  await expect(a.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   await a.getByTestId('auth-switch').click();
   await expect(a.getByTestId('legal-consent')).toBeVisible();
   await a.getByTestId('auth-submit').click();
@@ -71,6 +72,9 @@ test('an account: sign up, verify, study, the progress on a second device, sign 
   await waitForHome(b);
   await openSettings(b);
   await b.getByTestId('settings-log-in').click();
+  // The sign-in screen is its own chunk: until it has drawn, the last back control on the page is
+  // the settings screen's, now inert under it.
+  await expect(b.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   await b.screenshot({ path: `${shots}/log-in-ja-dark.png` });
   await b.getByTestId('page-back').last().click();
   await expect(b.getByTestId('auth-screen')).toHaveCount(0);

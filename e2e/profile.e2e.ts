@@ -230,6 +230,7 @@ test('signed in: change the password on edit profile; after signing out only the
   await page.getByTestId('sign-out-confirm').click();
   await expect(page.getByTestId('settings-log-in')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('settings-log-in').click();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('auth-email').fill(email);
   await page.getByTestId('auth-password').fill(password);
   await page.getByTestId('auth-submit').click();

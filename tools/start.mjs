@@ -11,6 +11,8 @@ const backendPort = process.env.BACKEND_PORT ?? '4174';
 // Unless told otherwise, the app started here talks to the backend started beside it.
 process.env.VITE_BACKEND_URL ??= `http://127.0.0.1:${backendPort}`;
 process.env.VITE_BACKEND_ALLOW_LOOPBACK_HTTP ??= '1';
+// Invite links shared from this app point back at it.
+process.env.TOBERA_SITE_URL ??= `http://127.0.0.1:${port}`;
 await build();
 const backend = await startBackend({ port: Number(backendPort), appOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`] });
 console.log(`\nTobra is ready: open http://127.0.0.1:${port}/ (Ctrl+C stops the server)\n`);

@@ -11,7 +11,7 @@ export async function openSettings(page: Page): Promise<void> {
 /** On the settings screen: "Log In / Sign Up", then signs in (or up, with `create`) with the address. */
 export async function enterAccount(page: Page, email: string, secret: string, create: boolean): Promise<void> {
   await page.getByTestId('settings-log-in').click();
-  await expect(page.getByTestId('auth-screen')).toBeVisible();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   if (create) await page.getByTestId('auth-switch').click();
   await page.getByTestId('auth-email').fill(email);
   await page.getByTestId('auth-password').fill(secret);
