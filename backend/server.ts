@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
 import { hashPassword, mailCode, verifyPassword, type TokenClaims, type TokenSigner } from './credentials';
 import type { BackendStore, UserRecord } from './store';
+import { registerCommunityRoutes } from './community_routes';
 
 /** A mail the backend would send; written to the outbox instead. */
 export interface OutgoingMail {
@@ -28,7 +29,7 @@ export interface BackendOptions {
   readonly refreshTokenTtlS?: number;
 }
 
-class HttpFailure extends Error {
+export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -37,6 +38,8 @@ class HttpFailure extends Error {
     super(message);
   }
 }
+
+export type RouteHandler = (req: IncomingMessage, body: unknown, url: URL) => Promise<{ status?: number; body?: unknown; html?: string }>;
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const RECENT_LOGIN_S = 5 * 60;
@@ -180,7 +183,7 @@ export function createBackend(options: BackendOptions): Server {
   const passwordProblem = (password: unknown): string | null =>
     typeof password !== 'string' || password.length < 6 ? 'weak-password' : password.length > 1024 ? 'weak-password' : null;
 
-  type Handler = (req: IncomingMessage, body: unknown, url: URL) => Promise<{ status?: number; body?: unknown; html?: string }>;
+  type Handler = RouteHandler;
   const routes = new Map<string, Handler>();
 
   // ---- authentication ----
@@ -461,6 +464,8 @@ export function createBackend(options: BackendOptions): Server {
     const accepted = store.addAchievements(user.uid, parsed.data.achievements.map((a) => ({ achievementId: a.achievement_id, unlockedAt: a.unlocked_at })));
     return { body: { accepted } };
   });
+
+  registerCommunityRoutes(routes, { store: store.community, caller: (req) => claimsOf(req).user, userExists: (uid) => store.userByUid(uid) !== null, nowMs });
 
   const allowed = new Set(options.allowedOrigins);
   return createServer((req, res) => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { communityMigration, SqliteCommunityStore, type CommunityStore } from './community_store';
 
 /** One account of the authentication side, with the profile the API keeps for it. */
 export interface UserRecord {
@@ -101,6 +102,7 @@ export interface BackendStore {
   addXpEvents(uid: string, rows: readonly XpEventRow[]): number;
   achievements(uid: string): AchievementRow[];
   addAchievements(uid: string, rows: readonly AchievementRow[]): number;
+  readonly community: CommunityStore;
 
   close(): void;
 }
@@ -126,6 +128,7 @@ const migrations: readonly string[][] = [
       PRIMARY KEY (uid, id))`,
     `CREATE TABLE achievements (uid TEXT NOT NULL, achievement_id TEXT NOT NULL, unlocked_at TEXT NOT NULL, PRIMARY KEY (uid, achievement_id))`,
   ],
+  [...communityMigration],
 ];
 
 /** The schema version a file of this build is brought to. */
@@ -177,12 +180,14 @@ const userColumns: Record<keyof Omit<UserRecord, 'uid' | 'createdAt'>, string> =
 /** The store in one SQLite file (WAL, foreign work in one transaction per request). */
 export class SqliteBackendStore implements BackendStore {
   private readonly db: Database.Database;
+  readonly community: CommunityStore;
 
   constructor(path: string) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
+    this.community = new SqliteCommunityStore(this.db);
   }
 
   private migrate(): void {
@@ -235,6 +240,7 @@ export class SqliteBackendStore implements BackendStore {
   deleteUserData(uid: string): void {
     this.transaction(() => {
       for (const table of ['queue', 'kana', 'daily_log', 'streak', 'xp_events', 'achievements']) this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      this.community.deleteFiledBy(uid);
       this.db.prepare("UPDATE users SET avatar_config = NULL, avatar_url = NULL, daily_goal = NULL, display_name = '' WHERE uid = ?").run(uid);
     });
   }
