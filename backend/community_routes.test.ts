@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/core/account/api_client';
+import { ApiClient, ApiException, type JsonMap } from '../src/core/account/api_client';
 import { useTempDirs } from '../src/test_support/temp_dir';
 import { LEADERBOARD_SIZE, REPORTS_PER_DAY, weekStartUtc } from './community_routes';
 import { TokenSigner } from './credentials';
@@ -137,7 +137,7 @@ describe('user reports and block signals', () => {
     const b = await start();
     const kai = b.learner('kai-0001');
     b.learner('spam-0002');
-    const e = await failure(kai.post('/api/v1/user-reports', body as Record<string, never>));
+    const e = await failure(kai.post('/api/v1/user-reports', body as JsonMap));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statusCode: status, code });
     expect(b.store.community.userReports('spam-0002')).toEqual([]);
