@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 export type IconName =
   | 'checkCircle' | 'cancelCircle' | 'close' | 'flag' | 'volumeUp' | 'fire' | 'error' | 'cloudOff' | 'refresh' | 'lock'
   | 'fastForward' | 'check' | 'star' | 'translate' | 'mic' | 'micOff' | 'hearing' | 'hearingDisabled'
-  | 'stop' | 'slowMotion' | 'copy' | 'share' | 'play' | 'lockOpen' | 'arrowForward';
+  | 'stop' | 'slowMotion' | 'copy' | 'share' | 'play' | 'lockOpen' | 'arrowForward' | 'info';
 
 const paths: Record<IconName, string> = {
   slowMotion: 'M10 7.5v9l6-4.5zM11 4.07V2.05A9.9 9.9 0 0 0 5.68 4.26L7.1 5.69A7.9 7.9 0 0 1 11 4.07zM5.69 7.1L4.26 5.68A9.9 9.9 0 0 0 2.05 11h2.02a7.9 7.9 0 0 1 1.62-3.9zM4.07 13H2.05a9.9 9.9 0 0 0 2.21 5.32l1.43-1.43A7.9 7.9 0 0 1 4.07 13zm1.61 6.74A9.9 9.9 0 0 0 11 21.95v-2.02a7.9 7.9 0 0 1-3.9-1.62zM22 12a10 10 0 0 1-8.95 9.95v-2.02a8 8 0 0 0 0-15.86V2.05A10 10 0 0 1 22 12z',
@@ -29,6 +29,7 @@ const paths: Record<IconName, string> = {
   copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
   share: 'M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8a3 3 0 1 0-3-3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9a3 3 0 1 0 0 6c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 2.9-2.9z',
   play: 'M8 5v14l11-7z',
+  info: 'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm1 15h-2v-6h2zm0-8h-2V7h2z',
   arrowForward: 'M12 4l-1.4 1.4l5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8z',
   lockOpen: 'M18 8h-8V6a2 2 0 0 1 3.9-.6l1.9-.6A4 4 0 0 0 8 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4a2 2 0 0 1 0 4z',
   translate: 'M12.9 15.1l-2.5-2.5l.03-.03A17.5 17.5 0 0 0 14.1 6H17V4h-7V2H8v2H1v2h11.2A15.7 15.7 0 0 1 9 11.4A15.6 15.6 0 0 1 6.7 8h-2a17.6 17.6 0 0 0 3 4.6l-5.1 5L4 19l5-5l3.1 3.1zM18.5 10h-2L12 22h2l1.1-3h4.8l1.1 3h2zm-2.6 7l1.6-4.3l1.6 4.3z',
