@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { backendDataDir, backendPort } from '../playwright.config';
+import { backendPort } from '../playwright.config';
+import { logIn as logInAs, openSettings, verificationLink } from './support/account';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goBack, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { graduateShownKana, openKanaDojo, tapKanaCell } from './support/kana';
@@ -10,34 +9,7 @@ const shots = 'docs/screenshots/accounts';
 const backend = `http://127.0.0.1:${backendPort}`;
 const email = `learner-${Date.now()}@example.com`;
 const password = 'secret12';
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('open-settings').click();
-  await expect(page.getByTestId('settings-screen')).toBeVisible();
-}
-
-async function logIn(page: Page, mode: 'logIn' | 'signUp'): Promise<void> {
-  await page.getByTestId('settings-log-in').click();
-  await expect(page.getByTestId('auth-screen')).toBeVisible();
-  if (mode === 'signUp') await page.getByTestId('auth-switch').click();
-  await page.getByTestId('auth-email').fill(` ${email} `);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('settings-account-email')).toHaveText(email, { timeout: 15_000 });
-}
-
-/** The link of the newest verification mail the backend wrote for `to`. */
-function verificationLink(to: string): string {
-  const dir = join(backendDataDir, 'outbox');
-  const mails = readdirSync(dir)
-    .filter((f) => f.endsWith('-verify.txt'))
-    .sort()
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .filter((m) => m.startsWith(`To: ${to}\n`));
-  const link = /https?:\/\/\S+/.exec(mails.at(-1) ?? '')?.[0];
-  if (!link) throw new Error(`no verification mail for ${to}`);
-  return link;
-}
+const logIn = (page: Page, mode: 'logIn' | 'signUp') => logInAs(page, mode, email, password);
 
 /** What the backend holds for the account: its graduated kana. */
 async function cloudKana(): Promise<string[]> {

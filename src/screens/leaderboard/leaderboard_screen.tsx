@@ -1,6 +1,7 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
 import { AvatarConfig } from '../../core/account/avatar_config';
 import type { LeaderboardResponse } from '../../core/community/leaderboard';
+import { authStateProvider } from '../../providers/account_providers';
 import { avatarConfigProvider } from '../../providers/avatar_providers';
 import { blockedUserIdsProvider, blockedUsersProvider, weeklyLeaderboardProvider } from '../../providers/community_providers';
 import { currentUserProvider } from '../../providers/current_user_provider';
@@ -24,6 +25,8 @@ const noIds: ReadonlySet<string> = new Set();
 
 /** The leaderboard tab: this week's ranking while signed in, a way to sign in otherwise. */
 export function LeaderboardScreen() {
+  // The authentication state is what fills in the current user: keep it live while the tab shows.
+  useValueSource(authStateProvider);
   const user = useWatchedProvider(currentUserProvider);
   const signedIn = user?.ok === true && user.value !== null;
   return <div className={styles.page} data-testid="leaderboard-screen">{signedIn ? <LeaderboardContent /> : <NotLoggedInView />}</div>;

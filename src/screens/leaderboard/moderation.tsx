@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore } from 'react';
+import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { ProviderContainer } from '../../base/container';
 import { supportEmailAddress } from '../../core/app/site_config';
 import type { BlockedUser, BlockedUsersNotifier } from '../../core/community/blocked_users';
@@ -224,8 +224,11 @@ export function BlockedUsersSheet() {
   const notifier = ctx.container ? ctx.container.read(blockedUsersProvider) : null;
   const list = useBlockedList(notifier);
   const newestFirst = [...list].reverse();
+  const self = useRef<HTMLDivElement>(null);
   const unblock = async (id: string) => {
     if (!notifier) return;
+    // The row and its button leave: keep the focus in the sheet, so Escape and Tab still work.
+    self.current?.focus({ preventScroll: true });
     try {
       await notifier.unblock(id);
     } catch (e) {
@@ -235,7 +238,7 @@ export function BlockedUsersSheet() {
     if (alive()) QuibToast.success(ctx, l.userUnblocked);
   };
   return (
-    <div className={styles.sheet} data-testid="blocked-users-sheet">
+    <div ref={self} tabIndex={-1} className={styles.sheet} style={{ outline: 'none' }} data-testid="blocked-users-sheet">
       <h2 className={styles.sheetTitle}>{l.blockedUsers}</h2>
       {newestFirst.length === 0 ? (
         <div className={styles.emptySheet}>
