@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { request } from 'node:http';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideWith } from '../../base/container';
-import { ApiClient, type FetchFn } from '../../core/account/api_client';
+import { ApiClient } from '../../core/account/api_client';
 import { BlockedUser, BlockedUsersStore } from '../../core/community/blocked_users';
 import { LeaderboardEntry } from '../../core/community/leaderboard';
 import { kUserReportsPath } from '../../core/community/user_reports';
@@ -16,26 +15,9 @@ import { currentUserState } from '../../providers/current_user_provider';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { TestBackend } from '../../test_support/test_backend';
 import { useQuibContext } from '../../widgets/navigator';
-import { flush, renderKit } from '../../widgets/test_support/render_kit';
+import { flush, flushUntil, renderKit } from '../../widgets/test_support/render_kit';
+import { nodeFetch } from '../../test_support/node_fetch';
 import { showLeaderboardRowActions, showUserReportSheet } from './moderation';
-
-// happy-dom's fetch applies the page's CORS rules; the client reaches the test backend as the app's does.
-const nodeFetch: FetchFn = (url, init) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method ?? 'GET', headers: init.headers as Record<string, string> }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const status = res.statusCode ?? 500;
-        const headers = Object.entries(res.headers).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v] as [string, string]] : []));
-        resolve(new Response(status === 204 ? null : new Uint8Array(Buffer.concat(chunks)), { status, statusText: res.statusMessage ?? '', headers }));
-      });
-      res.on('error', reject);
-    });
-    req.on('error', (e) => reject(new TypeError('fetch failed', { cause: e })));
-    if (typeof init.body === 'string') req.write(init.body);
-    req.end();
-  });
 
 let backend: TestBackend;
 let api: ApiClient;
@@ -89,13 +71,6 @@ const kinds = () =>
     .filter((r) => r.method === 'POST')
     .map((r) => (r.json as { kind: string }).kind);
 
-/** Lets the requests and the sheet's closing run until `check` holds. */
-async function until(check: () => void): Promise<void> {
-  await act(async () => {
-    await waitFor(check, { timeout: 3000 });
-  });
-}
-
 async function submitReport(reason: string) {
   fireEvent.click(screen.getByLabelText(reason));
   await flush();
@@ -108,8 +83,8 @@ describe('the user report sheet', () => {
   it('blocks, signals the block, reports and thanks', async () => {
     const kit = await mount(openSheet);
     await submitReport('Spam or ads');
-    await until(() => expect(screen.getByText("Thanks for the report. We'll look into it.")).toBeTruthy());
-    await until(() => expect(screen.queryByTestId('user-report-sheet')).toBeNull());
+    await flushUntil(() => expect(screen.getByText("Thanks for the report. We'll look into it.")).toBeTruthy());
+    await flushUntil(() => expect(screen.queryByTestId('user-report-sheet')).toBeNull());
     expect(kinds().sort()).toEqual(['block', 'report']);
     expect(kit.container.read(blockedUsersProvider).value.map((u) => u.id)).toEqual([mio.userId]);
   });
@@ -117,7 +92,7 @@ describe('the user report sheet', () => {
   it('goes on with the report when the block cannot be stored (Submit is not left disabled)', async () => {
     const kit = await mount(openSheet, failingWrites());
     await submitReport('Cheating to boost XP');
-    await until(() => expect(screen.getByText("Thanks for the report. We'll look into it.")).toBeTruthy());
+    await flushUntil(() => expect(screen.getByText("Thanks for the report. We'll look into it.")).toBeTruthy());
     expect(kinds()).toEqual(['report']);
     expect(kit.container.read(blockedUsersProvider).value).toEqual([]);
     expect(logs.lines().some((l) => l.startsWith('Could not store the block'))).toBe(true);
@@ -128,7 +103,7 @@ describe('the user report sheet', () => {
     // The block signal and the report: refuse both.
     backend.failNext(kUserReportsPath, { kind: 'status', status: 429, body: { error: 'limit', code: 'QUOTA_EXCEEDED' } }, 2);
     await submitReport('Spam or ads');
-    await until(() => expect(screen.getByText('Daily report limit reached. Please try again tomorrow')).toBeTruthy());
+    await flushUntil(() => expect(screen.getByText('Daily report limit reached. Please try again tomorrow')).toBeTruthy());
     expect(screen.getByTestId('user-report-sheet')).toBeTruthy();
     expect((screen.getByLabelText('Spam or ads') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByTestId('report-submit') as HTMLButtonElement).disabled).toBe(false);
@@ -140,7 +115,7 @@ describe('the user report sheet', () => {
     await mount(openSheet);
     fireEvent.click(screen.getByTestId('report-also-block'));
     await submitReport('Something else');
-    await until(() => expect(screen.getByText("You've already reported this user.")).toBeTruthy());
+    await flushUntil(() => expect(screen.getByText("You've already reported this user.")).toBeTruthy());
     expect(kinds()).toEqual(['report']);
   });
 
@@ -158,14 +133,14 @@ describe('blocking from a row', () => {
     await flush();
     fireEvent.click(screen.getByTestId('block-confirm-block'));
     await flush(50);
-    await until(() => expect(screen.queryByTestId('block-confirm')).toBeNull());
+    await flushUntil(() => expect(screen.queryByTestId('block-confirm')).toBeNull());
     return kit;
   }
 
   it('blocks, signals it and says "User blocked"', async () => {
     await blockFromRow();
-    await until(() => expect(screen.getByText('User blocked')).toBeTruthy());
-    await until(() => expect(kinds()).toEqual(['block']));
+    await flushUntil(() => expect(screen.getByText('User blocked')).toBeTruthy());
+    await flushUntil(() => expect(kinds()).toEqual(['block']));
   });
 
   it('says nothing of a block that could not be stored', async () => {
@@ -180,7 +155,7 @@ describe('blocking from a row', () => {
     await BlockedUsersStore.save(prefs, 'me', [new BlockedUser(mio.userId, 'Mio', new Date(0))]);
     // The list is first read as the actions open, so they offer Block before it has loaded.
     await blockFromRow(prefs);
-    await until(() => expect(screen.getByText('User blocked')).toBeTruthy());
+    await flushUntil(() => expect(screen.getByText('User blocked')).toBeTruthy());
     expect(kinds()).toEqual([]);
   });
 });
