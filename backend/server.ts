@@ -9,6 +9,7 @@ import { mailLanguage, mailTexts, type MailLanguage } from './mail_texts';
 import { SqliteReferralReportStore } from './referral_report_store';
 import { registerReferralRoutes } from './referral_routes';
 import { registerContentReportRoutes } from './report_routes';
+import { registerCommunityRoutes } from './community_routes';
 
 /** A mail the backend would send; written to the outbox instead. */
 export interface OutgoingMail {
@@ -458,6 +459,7 @@ export function createBackend(options: BackendOptions): Server {
   const referralReports = new SqliteReferralReportStore(store.sqlite());
   registerReferralRoutes(routes, routeContext, { store, referrals: referralReports, siteUrl: options.siteUrl ?? 'https://tobera.app' });
   registerContentReportRoutes(routes, routeContext, { reports: referralReports });
+  registerCommunityRoutes(routes, { store: store.community, caller: (req) => claimsOf(req).user, userExists: (uid) => store.userByUid(uid) !== null, nowMs });
 
   const allowed = new Set(options.allowedOrigins);
   return createServer((req, res) => {

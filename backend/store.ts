@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { queueRowFromWire, xpEventFromWire, type QueueRow, type WireQueueRow, type WireXpEvent, type XpEventRow } from '../src/base/wire_rows';
 import { referralReportMigration } from './referral_report_store';
+import { communityMigration, SqliteCommunityStore, type CommunityStore } from './community_store';
 
 /** One account of the authentication side, with the profile the API keeps for it. */
 export interface UserRecord {
@@ -85,6 +86,7 @@ export interface BackendStore {
   addXpEvents(uid: string, rows: readonly XpEventRow[]): number;
   achievements(uid: string): AchievementRow[];
   addAchievements(uid: string, rows: readonly AchievementRow[]): number;
+  readonly community: CommunityStore;
 
   /** The same SQLite file, for the modules that keep their own tables in it. */
   sqlite(): Database.Database;
@@ -114,6 +116,7 @@ const migrations: readonly (readonly string[])[] = [
     `CREATE TABLE achievements (uid TEXT NOT NULL, achievement_id TEXT NOT NULL, unlocked_at TEXT NOT NULL, PRIMARY KEY (uid, achievement_id))`,
   ],
   referralReportMigration,
+  [...communityMigration],
 ];
 
 /** The schema version a file of this build is brought to. */
@@ -165,12 +168,14 @@ const userColumns: Record<keyof Omit<UserRecord, 'uid' | 'createdAt'>, string> =
 /** The store in one SQLite file (WAL, foreign work in one transaction per request). */
 export class SqliteBackendStore implements BackendStore {
   private readonly db: Database.Database;
+  readonly community: CommunityStore;
 
   constructor(path: string) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
+    this.community = new SqliteCommunityStore(this.db);
   }
 
   private migrate(): void {
@@ -227,6 +232,7 @@ export class SqliteBackendStore implements BackendStore {
   deleteUserData(uid: string): void {
     this.transaction(() => {
       for (const table of ['queue', 'kana', 'daily_log', 'streak', 'xp_events', 'achievements']) this.db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      this.community.deleteFiledBy(uid);
       this.db.prepare("UPDATE users SET avatar_config = NULL, avatar_url = NULL, daily_goal = NULL, display_name = '' WHERE uid = ?").run(uid);
     });
   }

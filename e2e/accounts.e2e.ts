@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backendPort } from '../playwright.config';
-import { openSettings, verificationLink } from './support/accounts';
+import { enterAccount, openSettings, verificationLink } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goBack, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { graduateShownKana, openKanaDojo, tapKanaCell } from './support/kana';
@@ -10,15 +10,7 @@ const backend = `http://127.0.0.1:${backendPort}`;
 const email = `learner-${Date.now()}@example.com`;
 const password = 'secret12';
 
-async function logIn(page: Page, mode: 'logIn' | 'signUp'): Promise<void> {
-  await page.getByTestId('settings-log-in').click();
-  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
-  if (mode === 'signUp') await page.getByTestId('auth-switch').click();
-  await page.getByTestId('auth-email').fill(` ${email} `);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('settings-account-email')).toHaveText(email, { timeout: 15_000 });
-}
+const logIn = (page: Page, mode: 'logIn' | 'signUp') => enterAccount(page, email, password, mode === 'signUp', ` ${email} `);
 
 /** What the backend holds for the account: its graduated kana. */
 async function cloudKana(): Promise<string[]> {

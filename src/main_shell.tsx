@@ -6,19 +6,8 @@ import { errorText, log } from './platform/log';
 import { useRS } from './theme/rs';
 import { HomeScreen } from './screens/home/home_screen';
 import { ShellIcon, type ShellIconName } from './screens/home/shell_icons';
-import { NotAvailableBody } from './screens/not_available_screen';
 import { lazyPage } from './screens/lazy_page';
 import { plainButton } from './widgets/press';
-
-function TabPage({ title, children }: { title: string; children: ReactNode }) {
-  const rs = useRS();
-  return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: 'var(--app-page-background)', color: 'var(--quib-on-surface)', paddingTop: 'env(safe-area-inset-top)' }}>
-      <h1 style={{ margin: 0, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: rs.sp(22), fontWeight: 800 }}>{title}</h1>
-      {children}
-    </div>
-  );
-}
 
 /** The frame after the splash: Learn, Leaderboard and Profile, switched by the bottom bar. */
 export function MainShell() {
@@ -45,9 +34,9 @@ export function MainShell() {
   const pages: ReactNode[] = [
     <HomeScreen key="home" />,
     visitedTabs.has(1) ? (
-      <TabPage key="leaderboard" title={l.nav_leaderboard}>
-        <NotAvailableBody screen="LeaderboardScreen" />
-      </TabPage>
+      <div key="leaderboard" style={{ position: 'absolute', inset: 0 }}>
+        {lazyPage(() => import('./screens/leaderboard/leaderboard_screen'), (m) => <m.LeaderboardScreen />)}
+      </div>
     ) : null,
     visitedTabs.has(2) ? (
       <div key="profile" style={{ position: 'absolute', inset: 0 }}>

@@ -1,19 +1,26 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { backendDataDir } from '../../playwright.config';
+import { backendDataDir, backendPort } from '../../playwright.config';
+
+/** A learner's account actions against the browser tests' backend. */
+
+export const backendOrigin = `http://127.0.0.1:${backendPort}`;
 
 export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('open-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 
-/** On the settings screen: "Log In / Sign Up", then signs in (or up, with `create`) with the address. */
-export async function enterAccount(page: Page, email: string, secret: string, create: boolean): Promise<void> {
+/**
+ * On the settings screen: "Log In / Sign Up", then signs in (or up, with `create`) with the address,
+ * typed as `typed` (spaces around it, say); waits until settings shows the account.
+ */
+export async function enterAccount(page: Page, email: string, secret: string, create: boolean, typed = email): Promise<void> {
   await page.getByTestId('settings-log-in').click();
   await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 15_000 });
   if (create) await page.getByTestId('auth-switch').click();
-  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-email').fill(typed);
   await page.getByTestId('auth-password').fill(secret);
   await page.getByTestId('auth-submit').click();
   await expect(page.getByTestId('settings-account-email')).toHaveText(email, { timeout: 15_000 });
@@ -46,4 +53,10 @@ export async function verifyEmail(context: BrowserContext, email: string): Promi
   await mail.goto(verificationLink(email));
   await expect(mail.getByText('is verified')).toBeVisible();
   await mail.close();
+}
+
+/** Signs in at the backend directly (what another device of the learner would do); the identity token. */
+export async function backendSignIn(email: string, password: string): Promise<{ uid: string; id_token: string }> {
+  const r = await fetch(`${backendOrigin}/auth/v1/sign-in`, { method: 'POST', body: JSON.stringify({ email, password }) });
+  return (await r.json()) as { uid: string; id_token: string };
 }

@@ -2,6 +2,7 @@ import { provider, type ProviderContainer } from '../base/container';
 import { AuthService, isAccountAuth } from '../core/account/auth_service';
 import { kAvatarConfigKey, kLastSyncAtKey, SyncService } from '../core/account/sync_service';
 import { writeBool } from '../core/app/bool_preference';
+import { BlockedUsersStore } from '../core/community/blocked_users';
 import { kDailyGoalDirtyKey } from '../core/rewards/daily_goal_service';
 import { resetAllProgress } from '../db/sync_store';
 import { localeProvider } from './locale_provider';
@@ -69,8 +70,7 @@ export const authServiceProvider = provider('authServiceProvider', (_get, c) => 
       void c.read(avatarConfigProvider).load();
     },
     reloadAvatar: () => void c.read(avatarConfigProvider).load(),
-    // The blocked-users list is not in this build yet.
-    clearBlockedUsers: async () => {},
+    clearBlockedUsers: async (uid) => BlockedUsersStore.clear(await c.read(preferencesProvider), uid),
     locale: () => {
       const l = c.read(localeProvider).value;
       return { languageCode: l?.languageCode ?? 'en', scriptCode: l?.scriptCode ?? null };

@@ -8,3 +8,7 @@ export const siteBaseUrl: string = (typeof env['VITE_SITE_BASE_URL'] === 'string
 
 export const privacyPolicyUrl = `${siteBaseUrl}/docs/privacy`;
 export const termsOfServiceUrl = `${siteBaseUrl}/docs/terms`;
+
+/** Where learners write about urgent problems with other learners (the user report sheet). */
+export const supportEmailAddress: string =
+  typeof env['VITE_SUPPORT_EMAIL'] === 'string' && env['VITE_SUPPORT_EMAIL'] !== '' ? env['VITE_SUPPORT_EMAIL'] : 'support@tobera.app';

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { ApiException, type ApiClient, type Json, type JsonMap } from '../account/api_client';
+import { type ApiClient, type Json, type JsonMap } from '../account/api_client';
 
 /** What a content problem report refers to. */
 export type ReportContentType = 'vocab' | 'sentence';
@@ -69,16 +69,4 @@ export async function submitContentReport(
 }
 
 /** Why a report (of content or of a learner) was not taken, as the error toast tells it. */
-export type ReportFailure =
-  | { readonly kind: 'quotaExceeded' }
-  | { readonly kind: 'tooManyRequests' }
-  | { readonly kind: 'emailNotVerified' }
-  | { readonly kind: 'refused'; readonly detail: string }
-  | { readonly kind: 'network' };
-
-export function reportFailureOf(error: unknown): ReportFailure {
-  if (!(error instanceof ApiException)) return { kind: 'network' };
-  if (error.statusCode === 429) return error.code === 'QUOTA_EXCEEDED' ? { kind: 'quotaExceeded' } : { kind: 'tooManyRequests' };
-  if (error.statusCode === 403 && error.code === 'EMAIL_NOT_VERIFIED') return { kind: 'emailNotVerified' };
-  return { kind: 'refused', detail: error.code ?? `HTTP ${error.statusCode}` };
-}
+export { reportFailureOf, type ReportFailure } from './report_failure';

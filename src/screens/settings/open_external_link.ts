@@ -27,3 +27,13 @@ export async function openExternalLink(ctx: QuibContext, url: string, isShown: (
   // The kit has no link glyph: the check tells that the address was copied.
   QuibToast.show(ctx, url, 'checkCircle');
 }
+
+/** Copies a link or address and shows it in a toast (a mail address has no page to open). */
+export async function copyLinkToClipboard(ctx: QuibContext, text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch (e) {
+    log(`Could not copy ${text}: ${errorText(e)}`, { name: 'LegalLinks', error: e });
+  }
+  QuibToast.show(ctx, text, 'copy');
+}

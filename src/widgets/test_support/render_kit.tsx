@@ -71,3 +71,16 @@ export async function flush(ms = 0): Promise<void> {
     await new Promise((r) => setTimeout(r, ms));
   });
 }
+
+/** Lets timers, requests and renders run until `check` holds (or fails after about 3 s). */
+export async function flushUntil(check: () => void, timeoutMs = 3000): Promise<void> {
+  for (let waited = 0; ; waited += 20) {
+    await flush(20);
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (waited > timeoutMs) throw e;
+    }
+  }
+}
