@@ -1,5 +1,5 @@
 import { getTableName } from 'drizzle-orm';
-import { z } from 'zod';
+import { z } from '../../base/schema';
 import { deobfuscate } from '../../db/deobfuscate';
 import {
   checkSqliteFile,
@@ -150,7 +150,7 @@ const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 
 /** A decimal content version, or null when the text is not one. */
 
-const optionalText = z.string().nullish();
+const optionalText = z.nullish(z.string());
 const manifestSchema = z.object({
   latest_version: z.string(),
   download_url: optionalText,
