@@ -5,6 +5,7 @@
  * shell only, and the splash's warm-up brings the service in before a screen speaks.
  */
 import { provider } from '../../base/container';
+import { LoadOnFirstUse } from '../../base/load_on_first_use';
 import { errorText, log } from '../../platform/log';
 import type { ReadingSource } from '../text/reading_match';
 
@@ -107,48 +108,22 @@ export type SpeechOutputFactory = (scopes: PrefetchScopes) => SystemTtsService;
  */
 export class DeferredSpeechOutput implements SystemTtsService {
   private readonly scopes = new PrefetchScopes();
-  private service: SystemTtsService | null = null;
-  private waiting: ((service: SystemTtsService | null, error: unknown) => void)[] = [];
-  private loading = false;
-  private disposed = false;
+  private readonly service: LoadOnFirstUse<SystemTtsService>;
 
-  constructor(private readonly load: () => Promise<SpeechOutputFactory>) {}
-
-  private start(): void {
-    if (this.loading) return;
-    this.loading = true;
-    this.load().then(
-      (make) => this.flush(this.disposed ? null : (this.service = make(this.scopes)), null),
-      (e: unknown) => {
+  constructor(load: () => Promise<SpeechOutputFactory>) {
+    this.service = new LoadOnFirstUse(async () => {
+      try {
+        const make = await load();
+        return this.service.isClosed ? null : make(this.scopes);
+      } catch (e) {
         log(`Speech output could not be loaded: ${errorText(e)}`, LOGGER);
-        this.loading = false;
-        this.flush(null, e);
-      },
-    );
-  }
-
-  private flush(service: SystemTtsService | null, error: unknown): void {
-    for (const run of this.waiting.splice(0)) run(service, error);
-  }
-
-  /** Runs `call` on the service, loading it first; `none` answers when there is none. */
-  private use<T>(call: (service: SystemTtsService) => Promise<T>, none: (error: unknown) => T): Promise<T> {
-    if (this.service) return call(this.service);
-    if (this.disposed) return Promise.resolve(none(null));
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.push(async (service, error) => {
-        try {
-          resolve(await (service ? call(service) : none(error)));
-        } catch (e) {
-          reject(e);
-        }
-      });
-      this.start();
+        throw e;
+      }
     });
   }
 
   warmUp(): Promise<void> {
-    return this.use(
+    return this.service.use(
       (s) => s.warmUp(),
       (error) => {
         if (error) throw error;
@@ -157,25 +132,25 @@ export class DeferredSpeechOutput implements SystemTtsService {
   }
 
   speak(text: string, furiganaJson: string | null = null, options: SpeakOptions = {}): Promise<void> {
-    return this.use((s) => s.speak(text, furiganaJson, options), () => {});
+    return this.service.use((s) => s.speak(text, furiganaJson, options), () => {});
   }
 
   speakSlow(text: string, furiganaJson: string | null = null, options: { pitchAccent?: number | null } = {}): Promise<void> {
-    return this.use((s) => s.speakSlow(text, furiganaJson, options), () => {});
+    return this.service.use((s) => s.speakSlow(text, furiganaJson, options), () => {});
   }
 
   /** Before anything was asked of the service nothing can be playing. */
   stop(): Promise<void> {
-    if (!this.service && !this.loading) return Promise.resolve();
-    return this.use((s) => s.stop(), () => {});
+    if (!this.service.current && !this.service.isLoading) return Promise.resolve();
+    return this.service.use((s) => s.stop(), () => {});
   }
 
   getReading(text: string): Promise<string | null> {
-    return this.use((s) => s.getReading(text), () => null);
+    return this.service.use((s) => s.getReading(text), () => null);
   }
 
   beginPrefetchScope(priority: TtsPrefetchPriority): TtsPrefetchScope {
-    return this.service ? this.service.beginPrefetchScope(priority) : this.scopes.begin(priority);
+    return this.service.current?.beginPrefetchScope(priority) ?? this.scopes.begin(priority);
   }
 
   ensurePrefetchScope(scope: TtsPrefetchScope | null | undefined, priority: TtsPrefetchPriority): TtsPrefetchScope {
@@ -187,17 +162,19 @@ export class DeferredSpeechOutput implements SystemTtsService {
   }
 
   endPrefetchScope(scope: TtsPrefetchScope): void {
-    if (this.service) this.service.endPrefetchScope(scope);
+    const s = this.service.current;
+    if (s) s.endPrefetchScope(scope);
     else this.scopes.end(scope);
   }
 
   prefetchAll(entries: readonly TtsPrefetchEntry[], options: { scope?: TtsPrefetchScope | null; priority?: TtsPrefetchPriority | null } = {}): void {
-    if (this.service) return this.service.prefetchAll(entries, options);
-    if (this.disposed) return;
+    const s = this.service.current;
+    if (s) return s.prefetchAll(entries, options);
+    if (this.service.isClosed) return;
     // The scope is the one live now, not the one live when the service comes.
     const scope = options.scope ?? this.scopes.ambient() ?? this.scopes.begin(TtsPrefetchPriority.screen);
     const priority = options.priority ?? null;
-    void this.use(async (s) => s.prefetchAll(entries, { scope, priority }), () => {});
+    void this.service.use((s) => s.prefetchAll(entries, { scope, priority }), () => {});
   }
 
   async prefetch(text: string, furiganaJson: string | null = null): Promise<void> {
@@ -205,11 +182,11 @@ export class DeferredSpeechOutput implements SystemTtsService {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (this.service) return this.service.dispose();
+    if (this.service.isClosed) return;
+    const s = this.service.current;
+    this.service.close();
+    if (s) return s.dispose();
     this.scopes.clear();
-    this.flush(null, null);
   }
 }
 
