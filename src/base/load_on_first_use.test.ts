@@ -38,7 +38,7 @@ describe('LoadOnFirstUse', () => {
 
   it('answers with none when the load fails, and loads again on the next call', async () => {
     const g = gated(1);
-    const first = g.slot.use((v) => v.add('lost'), (e) => String(e));
+    const first = g.slot.use<number | string>((v) => v.add('lost'), (e) => String(e));
     g.release();
     expect(await first).toBe('Error: load 1 failed');
     expect(g.slot.isLoading).toBe(false);
@@ -48,11 +48,11 @@ describe('LoadOnFirstUse', () => {
 
   it('closed while loading, it keeps nothing and answers every call with none', async () => {
     const g = gated();
-    const waiting = g.slot.use((v) => v.add('lost'), (e) => `none ${String(e)}`);
+    const waiting = g.slot.use<number | string>((v) => v.add('lost'), (e) => `none ${String(e)}`);
     g.slot.close();
     expect(await waiting).toBe('none null');
     g.release();
-    expect(await g.slot.use((v) => v.add('late'), () => 'none')).toBe('none');
+    expect(await g.slot.use<number | string>((v) => v.add('late'), () => 'none')).toBe('none');
     expect([g.slot.current, g.log]).toEqual([null, []]);
   });
 
