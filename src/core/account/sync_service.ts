@@ -22,10 +22,10 @@ import { writeBool } from '../app/bool_preference';
 import { isDailyGoalDirty, kDailyGoalDirtyKey } from '../rewards/daily_goal_service';
 import { reconcileOrphanedQueueRows } from '../srs/queue_orphans';
 import type { ApiClient, Json, JsonMap } from './api_client';
+import { kAvatarConfigKey, kLastSyncAtKey, type SyncRunner } from './sync_runner';
 
 const LOG = 'SyncService';
-export const kLastSyncAtKey = 'tobera_last_sync_at';
-export const kAvatarConfigKey = 'tobera_avatar_config';
+export { kAvatarConfigKey, kLastSyncAtKey } from './sync_runner';
 export const kSyncBatchSize = 5000;
 
 /** The "updated_at" of a queue row: its last review time, or one second after the epoch. */
@@ -79,7 +79,7 @@ export interface SyncServiceDeps {
  * The two-way synchronisation: the whole local progress goes to the backend, the merged state
  * comes back and is merged in by the progress store's rules, all in one transaction.
  */
-export class SyncService {
+export class SyncService implements SyncRunner {
   private generation = 0;
 
   constructor(private readonly deps: SyncServiceDeps) {}
