@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/content_security_policy';
+import { firstLoadReport } from './tools/first_load_report';
 
 // Tests run under one fixed zone; rules that care about daylight saving test a second zone explicitly.
 process.env.TZ ??= 'Asia/Tokyo';
@@ -32,6 +33,7 @@ export default defineConfig({
     react(),
     assetManifest(),
     contentSecurityPolicy(process.env),
+    ...(process.env['TOBERA_FIRST_LOAD_REPORT'] === '1' ? [firstLoadReport()] : []),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',

@@ -1,5 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
-import { SpeechOutputService, type TtsAudioPlayer } from '../src/core/speech/system_tts_service';
+import { SpeechOutputService, type TtsAudioPlayer } from '../src/core/speech/speech_output_service';
 import { ttsCacheEntryId } from '../src/core/speech/tts_audio_cache';
 import { inProcessVoiceSpawner } from '../src/core/speech/test_support/fake_voice_workers';
 import { IsolateVoicevoxBackend } from '../src/core/speech/voicevox_worker';

@@ -123,9 +123,21 @@ test('offline after the first visit, the app starts and shows the home screen', 
   await waitForHome(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
+  const lines = consoleLines(page);
   await page.reload();
   await waitForHome(page);
   expect((await sectionCounts(page, 1)).total).toBeGreaterThan(600);
   await expect(page.getByTestId('nav-0')).toHaveCSS('font-family', /Nunito/);
+  // The services loaded after the hand-over come from the precache too.
+  await expect.poll(() => lines.some((l) => l.includes('Layer B (speech engine) ready'))).toBe(true);
+  const deferred = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => [/\/assets\/(speech_output_service|web_speech_engines)-/.exec(e.name)?.[1], (e as PerformanceResourceTiming).responseStatus] as const)
+      .filter(([name]) => name !== undefined)
+      .sort(),
+  );
+  expect(deferred).toEqual([['speech_output_service', 200], ['web_speech_engines', 200]]);
+  expect(lines.filter((l) => /could not be loaded/.test(l))).toEqual([]);
   await context.close();
 });

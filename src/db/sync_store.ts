@@ -1,5 +1,5 @@
 import { eq, ne } from 'drizzle-orm';
-import { z } from 'zod';
+import { z } from '../base/schema';
 import { queueRowFromWire } from '../base/wire_rows';
 import { nowSeconds } from '../platform/clock';
 import { debugLog } from '../platform/log';
@@ -60,19 +60,19 @@ export class CloudRowError extends Error {
 }
 
 /** Any JSON number, its fraction dropped, within the safe integer range. */
-const int = z
-  .number()
-  .transform((n) => Math.trunc(n))
-  .refine((n) => Number.isSafeInteger(n), 'integer out of range');
+const int = z.pipe(
+  z.number(),
+  z.transform((n: number) => Math.trunc(n)),
+).check(z.refine((n) => Number.isSafeInteger(n), 'integer out of range'));
 /** An absent key (JSON has no undefined), null or a number: absent and null read as 0. */
-const optionalInt = z
-  .union([int, z.null()])
-  .optional()
-  .transform((n) => n ?? 0);
-const isoTime = z
-  .string()
-  .transform((s) => new Date(s))
-  .refine((d) => Number.isFinite(d.getTime()), 'not an ISO-8601 date and time');
+const optionalInt = z.pipe(
+  z.optional(z.union([int, z.null()])),
+  z.transform((n: number | null | undefined) => n ?? 0),
+);
+const isoTime = z.pipe(
+  z.string(),
+  z.transform((s: string) => new Date(s)),
+).check(z.refine((d) => Number.isFinite(d.getTime()), 'not an ISO-8601 date and time'));
 
 const cloudQueueRow = z.object({
   stable_id: z.string(),
@@ -80,10 +80,10 @@ const cloudQueueRow = z.object({
   current_stage: int,
   next_due_ts: int,
   last_review_ts: optionalInt,
-  ease_factor: z
-    .union([z.number(), z.null()])
-    .optional()
-    .transform((n) => n ?? null),
+  ease_factor: z.pipe(
+    z.optional(z.union([z.number(), z.null()])),
+    z.transform((n: number | null | undefined) => n ?? null),
+  ),
   status: z.string(),
 });
 const cloudKanaRow = z.object({ kana_id: z.string(), is_graduated: int });
@@ -92,13 +92,13 @@ const cloudStreak = z.object({
   current_streak: int,
   longest_streak: int,
   freeze_count: int,
-  last_study_date: z
-    .unknown()
-    .optional()
-    .transform((v) => {
+  last_study_date: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v: unknown) => {
       const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number.parseInt(v, 10) : typeof v === 'number' ? Math.trunc(v) : 0;
       return Number.isSafeInteger(n) ? n : 0;
     }),
+  ),
 });
 const cloudXpEvent = z.object({
   id: z.string(),
@@ -112,12 +112,12 @@ const cloudXpEvent = z.object({
 const cloudAchievement = z.object({ achievement_id: z.string(), unlocked_at: isoTime });
 
 /** Checks every row before anything is written, so a bad row fails the merge as a whole. */
-function parseRows<S extends z.ZodType>(table: string, schema: S, rows: unknown): z.output<S>[] {
+function parseRows<S extends z.ZodMiniType>(table: string, schema: S, rows: unknown): z.output<S>[] {
   if (!Array.isArray(rows)) throw new CloudRowError(`Cloud ${table} is not a list`);
   return rows.map((row, i) => parseRow(table, schema, row, i));
 }
 
-function parseRow<S extends z.ZodType>(table: string, schema: S, row: unknown, index?: number): z.output<S> {
+function parseRow<S extends z.ZodMiniType>(table: string, schema: S, row: unknown, index?: number): z.output<S> {
   const r = schema.safeParse(row);
   if (r.success) return r.data;
   const issue = r.error.issues[0];

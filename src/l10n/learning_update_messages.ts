@@ -1,5 +1,5 @@
 import type { AppLocaleLike } from '../core/text/meanings_helper';
-import { isNetworkFailureSummary, type UpdateErrorStage, type UpdateState } from '../core/content_updates/learning_update_service';
+import { isNetworkFailureSummary, type UpdateErrorStage, type UpdateState } from '../core/content_updates/learning_update_notifier';
 import { pickText, type Texts } from './app_locale';
 
 /** The content-update failure texts, one per stage, and the text for a failure without words. */

@@ -29,4 +29,5 @@ export interface RecognizerEngine {
   dispose(): Promise<void>;
 }
 
-export type RecognizerEngineFactory = () => RecognizerEngine;
+/** Makes an engine; may load its code first (the web engines are a chunk of their own). */
+export type RecognizerEngineFactory = () => RecognizerEngine | Promise<RecognizerEngine>;

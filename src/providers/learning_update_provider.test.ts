@@ -7,6 +7,7 @@ import {
   LearningUpdateService,
   type UpdateState,
 } from '../core/content_updates/learning_update_service';
+import { DeferredUpdateSteps, type UpdateSteps } from '../core/content_updates/learning_update_notifier';
 import type { LearningDatabase } from '../db/learning_database';
 import { packTdb } from '../db/tdb_format';
 import { FakeClock } from '../platform/clock';
@@ -36,6 +37,8 @@ interface Options {
   docs?: (docs: NodeFileStore) => FileStore;
   cleanup?: (db: LearningDatabase) => Promise<void>;
   lastCheckMs?: number;
+  /** What the container holds for the service (the service itself by default). */
+  steps?: (service: LearningUpdateService) => UpdateSteps;
 }
 
 async function setUp(options: Options = {}) {
@@ -63,7 +66,7 @@ async function setUp(options: Options = {}) {
     });
     const container = new ProviderContainer({
       overrides: [
-        overrideWith(learningUpdateServiceProvider, service),
+        overrideWith(learningUpdateServiceProvider, options.steps ? options.steps(service) : service),
         overrideWith(preferencesProvider, Promise.resolve(prefs)),
         overrideWith(postUpdateCleanupProvider, options.cleanup ?? (async (db) => void cleanups.push(db))),
         overrideWith(appRestartProvider, () => void restarts++),
@@ -92,6 +95,26 @@ async function expectOldContent(app: Launch): Promise<void> {
 }
 
 describe('the update cycle', () => {
+  it('runs through the service loaded on first use; a chunk that cannot load fails that check, and the next check loads it', async () => {
+    let loads = 0;
+    const t = await setUp({
+      steps: (service) =>
+        new DeferredUpdateSteps(async () => {
+          if (++loads === 1) throw new Error('chunk unreachable');
+          return service;
+        }),
+    });
+    t.host.publish('164');
+    const app = t.launch();
+    await app.notifier.checkAndDownload();
+    expect(phases(app.states)).toEqual(['error:check:Error: chunk unreachable']);
+    await app.notifier.checkAndDownload();
+    expect(phases(app.states).slice(1)).toEqual(['checking', 'downloading', 'ready']);
+    expect(await app.notifier.applyUpdate()).toBe(true);
+    expect(await app.content().getMetadataValue('version')).toBe('164');
+    expect(loads).toBe(2);
+  });
+
   it('checks, downloads, installs, refreshes the content database, cleans up and restarts', async () => {
     const t = await setUp();
     t.host.publish('164', { releaseNotes: 'More N5 words' });

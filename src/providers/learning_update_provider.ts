@@ -1,5 +1,6 @@
 import { updateHostConfig } from '../core/app/app_config';
-import { LearningUpdateNotifier, LearningUpdateService } from '../core/content_updates/learning_update_service';
+import { DeferredUpdateSteps, LearningUpdateNotifier, type UpdateSteps } from '../core/content_updates/learning_update_notifier';
+import type { LearningUpdateServiceOptions } from '../core/content_updates/learning_update_service';
 import type { LearningDatabase } from '../db/learning_database';
 import { fetchHttpClient } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -19,15 +20,16 @@ export const postUpdateCleanupProvider = provider<PostUpdateCleanup>(
 /** The restart of the provider container, set by the app root; null until it is. */
 export const appRestartProvider = provider<(() => void | Promise<void>) | null>('appRestartProvider', () => null);
 
-export const learningUpdateServiceProvider = provider('learningUpdateServiceProvider', () => {
+export const learningUpdateServiceProvider = provider<UpdateSteps>('learningUpdateServiceProvider', () => {
   const env = platform();
-  return new LearningUpdateService({
+  const options: LearningUpdateServiceOptions = {
     documents: () => env.documentsDirectory(),
     http: fetchHttpClient,
     host: updateHostConfig,
     clock: env.clock,
     unpack: (packed) => env.runOneShot('deobfuscate', packed),
-  });
+  };
+  return new DeferredUpdateSteps(async () => new (await import('../core/content_updates/learning_update_service')).LearningUpdateService(options));
 });
 
 /** The update cycle's notifier; screens subscribe to its state. */

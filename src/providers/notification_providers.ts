@@ -1,5 +1,5 @@
-import { BackgroundTaskService, type ReminderSnapshotStore } from '../core/reminders/background_task_service';
-import { taskExecutor } from '../core/reminders/background_check';
+import type { BackgroundTaskServiceOptions, ReminderSnapshotStore } from '../core/reminders/background_task_service';
+import { DeferredBackgroundTasks, type BackgroundTasks } from '../core/reminders/background_tasks';
 import { NotificationService, NotificationTapRouter, type NotificationSink } from '../core/reminders/notification_service';
 import { SrsReminderScheduler } from '../core/reminders/srs_reminder_scheduler';
 import { onAppHidden } from '../platform/app_lifecycle';
@@ -57,21 +57,24 @@ export const notificationServiceProvider = provider(
     }),
 );
 
-export const backgroundTaskServiceProvider = provider(
+export const backgroundTaskServiceProvider = provider<BackgroundTasks>(
   'backgroundTaskServiceProvider',
   (_get, c) => {
     const facilities = c.read(notificationPlatformProvider);
-    return new BackgroundTaskService({
+    const options: Omit<BackgroundTaskServiceOptions, 'executor'> = {
       userDb: c.read(userDatabaseProvider),
       learningDb: c.read(learningDatabaseProvider),
       notifications: c.read(notificationServiceProvider),
       // Read when a tick comes, not at creation: the notifier is not watched.
       updateNotifier: { checkAndDownload: () => c.read(learningUpdateProvider).checkAndDownload() },
       scheduler: facilities.scheduler,
-      // In the browser the service worker's periodic handler is the background run.
-      executor: taskExecutor(async () => {}),
       preferences: () => c.read(preferencesProvider),
       snapshots: facilities.snapshots,
+    };
+    return new DeferredBackgroundTasks(async () => {
+      const m = await import('../core/reminders/background_task_service');
+      // In the browser the service worker's periodic handler is the background run.
+      return new m.BackgroundTaskService({ ...options, executor: m.taskExecutor(async () => {}) });
     });
   },
   (service) => service.dispose(),

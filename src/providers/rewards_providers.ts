@@ -1,4 +1,4 @@
-import { AchievementService } from '../core/rewards/achievement_service';
+import { DeferredAchievements, type AchievementUnlocks } from '../core/rewards/achievement_unlocks';
 import { DailyGoalService, goalCompleted, goalProgress } from '../core/rewards/daily_goal_service';
 import { streakInfoOf, StudyLogService, type StreakInfo, type StudyNudges } from '../core/rewards/study_log_service';
 import { DerivedValue, WatchedValue } from '../base/watched_value';
@@ -20,11 +20,10 @@ export const studyNudgesProvider = provider<StudyNudges>('studyNudgesProvider', 
 /** Starts the full synchronisation without waiting; the synchronisation overrides it. */
 export const fullSyncStarterProvider = provider<() => void>('fullSyncStarterProvider', () => () => {});
 
-export const achievementServiceProvider = provider(
-  'achievementServiceProvider',
-  (_get, c) =>
-    new AchievementService({ user: c.read(userDatabaseProvider), api: c.read(apiClientProvider), currentUserId: currentUserIdIn(c) }),
-);
+export const achievementServiceProvider = provider<AchievementUnlocks>('achievementServiceProvider', (_get, c) => {
+  const deps = { user: c.read(userDatabaseProvider), api: c.read(apiClientProvider), currentUserId: currentUserIdIn(c) };
+  return new DeferredAchievements(async () => new (await import('../core/rewards/achievement_service')).AchievementService(deps));
+});
 
 export const xpServiceProvider = provider(
   'xpServiceProvider',

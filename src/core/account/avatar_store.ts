@@ -2,7 +2,7 @@ import type { ValueSource } from '../../base/watched_value';
 import { errorText, log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import { AvatarConfig } from './avatar_config';
-import { kAvatarConfigKey } from './sync_service';
+import { kAvatarConfigKey } from './sync_runner';
 
 const LOG = 'AvatarProvider';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../base/schema';
 import { errorText, log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { AccountAuth, AuthUser } from './auth_service';
@@ -19,13 +19,13 @@ export class AuthError extends Error {
 }
 
 const sessionSchema = z.object({
-  uid: z.string().min(1),
+  uid: z.string().check(z.minLength(1)),
   email: z.string(),
   email_verified: z.boolean(),
   display_name: z.string(),
-  id_token: z.string().min(1),
-  refresh_token: z.string().min(1),
-  expires_in: z.number().positive(),
+  id_token: z.string().check(z.minLength(1)),
+  refresh_token: z.string().check(z.minLength(1)),
+  expires_in: z.number().check(z.positive()),
 });
 
 interface Session {
@@ -40,12 +40,12 @@ interface Session {
 }
 
 const storedSchema = z.object({
-  uid: z.string().min(1),
+  uid: z.string().check(z.minLength(1)),
   email: z.string(),
   emailVerified: z.boolean(),
   displayName: z.string(),
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
+  idToken: z.string().check(z.minLength(1)),
+  refreshToken: z.string().check(z.minLength(1)),
   expiresAtMs: z.number(),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../base/schema';
 import { getDailyGoal, setDailyGoal } from '../../db/daily_goal_store';
 import type { LearningDatabase } from '../../db/learning_database';
 import { getOrCreateStreakState } from '../../db/study_log_store';
@@ -22,10 +22,10 @@ import { writeBool } from '../app/bool_preference';
 import { isDailyGoalDirty, kDailyGoalDirtyKey } from '../rewards/daily_goal_service';
 import { reconcileOrphanedQueueRows } from '../srs/queue_orphans';
 import type { ApiClient, Json, JsonMap } from './api_client';
+import { kAvatarConfigKey, kLastSyncAtKey, type SyncRunner } from './sync_runner';
 
 const LOG = 'SyncService';
-export const kLastSyncAtKey = 'tobera_last_sync_at';
-export const kAvatarConfigKey = 'tobera_avatar_config';
+export { kAvatarConfigKey, kLastSyncAtKey } from './sync_runner';
 export const kSyncBatchSize = 5000;
 
 /** The "updated_at" of a queue row: its last review time, or one second after the epoch. */
@@ -41,23 +41,23 @@ export function firebaseDisplayNameAfterSync(answerName: unknown, nicknameState:
   return nicknameState === 'reset' && has ? '' : null;
 }
 
-const rowsOf = <T extends z.ZodType>(row: T) => z.array(row).nullish();
+const rowsOf = <T extends z.ZodMiniType>(row: T) => z.nullish(z.array(row));
 const answerSchema = z.object({
   study_queue: rowsOf(
-    z.looseObject({ stable_id: z.string(), item_type: z.string(), status: z.string(), current_stage: z.number(), next_due_ts: z.number(), last_review_ts: z.number().optional(), ease_factor: z.number().nullish() }),
+    z.looseObject({ stable_id: z.string(), item_type: z.string(), status: z.string(), current_stage: z.number(), next_due_ts: z.number(), last_review_ts: z.optional(z.number()), ease_factor: z.nullish(z.number()) }),
   ),
   kana_progress: rowsOf(z.looseObject({ kana_id: z.string(), is_graduated: z.number() })),
   daily_study_log: rowsOf(z.looseObject({ date: z.number(), activity_count: z.number(), vocab_count: z.number(), kana_count: z.number(), grammar_count: z.number() })),
-  streak_state: z.looseObject({ current_streak: z.number(), longest_streak: z.number(), freeze_count: z.number(), last_study_date: z.string().optional() }).nullish(),
+  streak_state: z.nullish(z.looseObject({ current_streak: z.number(), longest_streak: z.number(), freeze_count: z.number(), last_study_date: z.optional(z.string()) })),
   xp_events: rowsOf(
     z.looseObject({ id: z.string(), event_type: z.string(), xp_base: z.number(), xp_combo: z.number(), xp_total: z.number(), xp_boost_multiplier: z.number(), created_at: z.string() }),
   ),
   achievements: rowsOf(z.looseObject({ achievement_id: z.string(), unlocked_at: z.string() })),
-  avatar_config: z.string().nullish(),
-  daily_goal: z.number().int().nullish(),
-  display_name: z.string().nullish(),
-  nickname_state: z.string().nullish(),
-  synced_at: z.string().nullish(),
+  avatar_config: z.nullish(z.string()),
+  daily_goal: z.nullish(z.int()),
+  display_name: z.nullish(z.string()),
+  nickname_state: z.nullish(z.string()),
+  synced_at: z.nullish(z.string()),
 });
 
 export interface SyncServiceDeps {
@@ -79,7 +79,7 @@ export interface SyncServiceDeps {
  * The two-way synchronisation: the whole local progress goes to the backend, the merged state
  * comes back and is merged in by the progress store's rules, all in one transaction.
  */
-export class SyncService {
+export class SyncService implements SyncRunner {
   private generation = 0;
 
   constructor(private readonly deps: SyncServiceDeps) {}

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '../../base/schema';
 import { ApiException, type ApiClient } from '../account/api_client';
 import { log } from '../../base/log';
 
@@ -19,15 +19,15 @@ export interface ReferralResult {
 export const DEFAULT_REFERRAL_XP = 500;
 
 const statsAnswer = z.object({
-  invite_link: z.string().nullish(),
-  total_invited: z.number().int().nullish(),
-  total_rewarded_xp: z.number().int().nullish(),
-  invite_code: z.string().nullish(),
+  invite_link: z.nullish(z.string()),
+  total_invited: z.nullish(z.int()),
+  total_rewarded_xp: z.nullish(z.int()),
+  invite_code: z.nullish(z.string()),
 });
 
-const applyAnswer = z.object({ xp_rewarded: z.number().int().nullish() });
+const applyAnswer = z.object({ xp_rewarded: z.nullish(z.int()) });
 
-function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+function parsed<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
   const r = schema.safeParse(value);
   if (!r.success) throw new Error(`Malformed ${what} answer: ${r.error.issues[0]?.path.join('.') || 'value'} ${r.error.issues[0]?.message ?? ''}`.trim());
   return r.data;

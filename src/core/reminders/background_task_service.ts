@@ -16,6 +16,7 @@ import { backgroundCheckAndReschedule } from './background_check';
 import { takeReminderSnapshot, type ReminderSnapshot, type ReminderSource } from './reminder_source';
 
 import { LOG, SRS_CHECK_TASK } from './background_check';
+import type { BackgroundTasks } from './background_tasks';
 
 export const SRS_CHECK_FREQUENCY_S = 900;
 export const UPDATE_TIMER_MS = 28_800_000;
@@ -47,7 +48,7 @@ export interface BackgroundTaskServiceOptions {
  * at every start, and whenever the reminder scheduler asks. Also keeps the 8-hour timer that
  * looks for new learning content while the app runs.
  */
-export class BackgroundTaskService {
+export class BackgroundTaskService implements BackgroundTasks {
   readonly userDb: UserDatabase;
   readonly learningDb: LearningDatabase;
   readonly notifications: NotificationService;

@@ -17,6 +17,7 @@ import type { ApiClient } from '../account/api_client';
 import { kDojoKanaIds } from '../kana/kana_chart';
 import { checkUploadAnswer } from './upload_answer';
 import { XpCalculator } from './xp_calculator';
+import type { AchievementUnlocks } from './achievement_unlocks';
 
 const LOG = 'AchievementService';
 export const kAchievementsSyncPath = '/api/v1/achievements/sync';
@@ -29,7 +30,7 @@ export interface AchievementServiceDeps {
   readonly requestTimeoutMs?: number;
 }
 
-export class AchievementService {
+export class AchievementService implements AchievementUnlocks {
   private readonly user: UserDatabase;
   private readonly api: ApiClient;
   private readonly currentUserId: () => string | null;

@@ -15,7 +15,7 @@ import { nowSeconds } from '../../platform/clock';
 import { errorText, log } from '../../platform/log';
 import type { Preferences } from '../../platform/preferences';
 import type { AchievementDef } from './achievements';
-import type { AchievementService } from './achievement_service';
+import type { AchievementUnlocks } from './achievement_unlocks';
 import type { ApiClient, JsonMap } from '../account/api_client';
 import { readBool, writeBool } from '../app/bool_preference';
 import { todayInt } from '../../base/calendar_day';
@@ -44,7 +44,7 @@ export interface XpEventResult {
 export interface XpServiceDeps {
   readonly user: UserDatabase;
   readonly api: ApiClient;
-  readonly achievements: AchievementService;
+  readonly achievements: AchievementUnlocks;
   /** The signed-in user's id at the moment of use, or null. */
   readonly currentUserId: () => string | null;
   readonly preferences: () => Promise<Preferences>;
@@ -61,7 +61,7 @@ export function xpEventJson(e: XpEvent): JsonMap {
 export class XpService {
   private readonly user: UserDatabase;
   private readonly api: ApiClient;
-  private readonly achievements: AchievementService;
+  private readonly achievements: AchievementUnlocks;
   private readonly currentUserId: () => string | null;
   private readonly preferences: () => Promise<Preferences>;
   private readonly random: () => number;

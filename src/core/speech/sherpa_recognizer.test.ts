@@ -62,6 +62,34 @@ describe('SherpaRecognizer', () => {
     expect(broken.disposed).toBe(true);
   });
 
+  it('takes engines whose code loads first: a failed load is tried again, a dispose during a load starts nothing', async () => {
+    const engine = new ScriptedEngine('loaded');
+    let loads = 0;
+    const recognizer = new SherpaRecognizer(
+      [
+        async () => {
+          if (++loads === 1) throw new Error('chunk unreachable');
+          return engine;
+        },
+      ],
+      () => new ScriptedMic(),
+    );
+    expect(await recognizer.initialize()).toBe(false);
+    expect(recognizer.isUnavailable).toBe(false);
+    expect(await recognizer.initialize()).toBe(true);
+    expect([loads, recognizer.engineName]).toEqual([2, 'loaded']);
+
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const late = new ScriptedEngine('late');
+    const disposed = new SherpaRecognizer([async () => (await gate, late)], () => new ScriptedMic());
+    const init = disposed.initialize();
+    await disposed.dispose();
+    release();
+    expect(await init).toBe(false);
+    expect([late.initCalls, late.disposed]).toEqual([0, true]);
+  });
+
   it('reports unavailable when no engine runs', async () => {
     const { recognizer } = setup([]);
     expect(await recognizer.initialize()).toBe(false);

@@ -95,7 +95,12 @@ export class SherpaRecognizer {
     try {
       for (let i = 0; i < this.engineFactories.length; i++) {
         if (this.failedEngines.has(i) || this.disposed) continue;
-        const engine = this.engineFactories[i]!();
+        const engine = await this.engineFactories[i]!();
+        // Disposed while the engine's code was loading: start nothing.
+        if (this.disposed) {
+          await engine.dispose().catch(() => {});
+          return false;
+        }
         let result: 'ready' | 'failed' | 'retry';
         try {
           result = await engine.initialize();

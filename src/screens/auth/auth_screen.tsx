@@ -4,7 +4,7 @@ import { useL } from '../../l10n/l';
 import { errorText, log } from '../../platform/log';
 import { achievementServiceProvider, xpServiceProvider } from '../../providers/rewards_providers';
 import { useProviderContainer } from '../../providers/provider_scope';
-import { authServiceProvider } from '../../providers/sync_providers';
+import { authServiceProvider } from '../../providers/auth_providers';
 import { QuibColors } from '../../theme/app_colors';
 import { SIcon } from '../settings/settings_icons';
 import { useQuibContext } from '../../widgets/navigator';

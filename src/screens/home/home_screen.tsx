@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { runStartupTasks } from '../../core/app/startup_tasks';
-import type { UpdateCheckResult } from '../../core/content_updates/learning_update_service';
+import type { UpdateCheckResult } from '../../core/content_updates/learning_update_notifier';
 import { useL, type L } from '../../l10n/l';
 import { useAppLocale } from '../../l10n/app_locale';
 import { updateErrorText } from '../../l10n/learning_update_messages';

@@ -4,7 +4,7 @@ import { useL, type L } from '../../l10n/l';
 import { errorText, log } from '../../platform/log';
 import { authStateProvider } from '../../providers/account_providers';
 import { useValueSource } from '../../providers/use_provider';
-import { authServiceProvider } from '../../providers/sync_providers';
+import { authServiceProvider } from '../../providers/auth_providers';
 import { QuibColors } from '../../theme/app_colors';
 import { dialogRoute, quibPageRoute, useQuibContext, useBackHook, useRoute, type QuibContext } from '../../widgets/navigator';
 import { QuibButton } from '../../widgets/quib_button';

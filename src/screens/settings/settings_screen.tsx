@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LAST_CHECK_PREF, initialUpdateState, type LearningUpdateNotifier, type UpdateState } from '../../core/content_updates/learning_update_service';
+import { LAST_CHECK_PREF, initialUpdateState, type LearningUpdateNotifier, type UpdateState } from '../../core/content_updates/learning_update_notifier';
 import { privacyPolicyUrl, termsOfServiceUrl } from '../../core/app/site_config';
 import type { ValueSource } from '../../base/watched_value';
 import { useAppLocale } from '../../l10n/app_locale';

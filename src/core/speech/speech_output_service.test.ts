@@ -5,9 +5,8 @@ import { FakePlatformVoice } from '../../platform/platform_voice';
 import { useTempDirs } from '../../test_support/temp_dir';
 import { wavTag, type FakeEngineOptions } from './test_support/fake_voice_engine';
 import { inProcessVoiceSpawner } from './test_support/fake_voice_workers';
-import {
-  loadKanaAudioAssetKeys, SpeechOutputService, systemTtsRate, TtsPrefetchPriority, voicevoxSupportsAbi, type TtsAudioPlayer, type TtsPrefetchEntry,
-} from './system_tts_service';
+import { loadKanaAudioAssetKeys, SpeechOutputService, systemTtsRate, voicevoxSupportsAbi, type TtsAudioPlayer } from './speech_output_service';
+import { DeferredSpeechOutput, TtsPrefetchPriority, type PrefetchScopes, type TtsPrefetchEntry } from './system_tts_service';
 import { IsolateVoicevoxBackend, VoicevoxWorkerException, type VoicevoxBackend, type VoicevoxWorkerConfig } from './voicevox_worker';
 
 const tempDir = useTempDirs();
@@ -53,6 +52,7 @@ interface Setup {
   voice?: FakePlatformVoice;
   spawn?: (config: VoicevoxWorkerConfig) => Promise<VoicevoxBackend>;
   timeoutMs?: number;
+  scopes?: PrefetchScopes;
 }
 
 const services: SpeechOutputService[] = [];
@@ -85,6 +85,7 @@ function setup(o: Setup = {}) {
     processorCount: () => 8,
     platform: () => platform,
     ...(o.timeoutMs ? { systemTtsTimeoutMs: () => o.timeoutMs! } : {}),
+    ...(o.scopes ? { prefetchScopes: o.scopes } : {}),
   });
   services.push(tts);
   return { tts, player, voice, platform, dir, spawned };
@@ -527,5 +528,93 @@ describe('start-up details', () => {
     services.push(c);
     await c.warmUp();
     expect([platform.assetLoads, await platform.support.exists('voicevox/stale.bin')]).toEqual([20, false]);
+  });
+});
+
+describe('the facade that loads the service on first use', () => {
+  /** A facade whose loads wait for `release()`; `failures` of them fail first. */
+  function deferred(o: Setup & { failures?: number } = {}) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let loads = 0;
+    let made: ReturnType<typeof setup> | null = null;
+    const facade = new DeferredSpeechOutput(async () => {
+      loads++;
+      await gate;
+      if (loads <= (o.failures ?? 0)) throw new Error('chunk unreachable');
+      return (scopes) => (made = setup({ ...o, scopes })).tts;
+    });
+    return { facade, release, loads: () => loads, made: () => made };
+  }
+  const e = (ja: string): TtsPrefetchEntry => ({ ja, furiganaJson: null, speedScale: 1.0, pitchAccent: null });
+
+  it('loads nothing for scope bookkeeping or a stop, and once for the first call that needs the service', async () => {
+    const d = deferred();
+    const scope = d.facade.beginPrefetchScope(TtsPrefetchPriority.screen);
+    expect(d.facade.isPrefetchScopeLive(scope)).toBe(true);
+    d.facade.endPrefetchScope(scope);
+    await d.facade.stop();
+    expect([d.loads(), d.facade.isPrefetchScopeLive(scope)]).toEqual([0, false]);
+    const warm = d.facade.warmUp();
+    const spoken = d.facade.speak('猫');
+    d.release();
+    await Promise.all([warm, spoken]);
+    expect(d.loads()).toBe(1);
+    expect(d.made()!.player.played).toEqual(['猫|sp=1 pa=null']);
+  });
+
+  it('calls made while it loads run in their order: only the newest utterance is heard, a stop voids what came before', async () => {
+    const d = deferred();
+    const calls = [d.facade.speak('一'), d.facade.speakSlow('二'), d.facade.getReading('ネ')];
+    d.release();
+    expect(await Promise.all(calls)).toEqual([undefined, undefined, 'ね']);
+    expect(d.made()!.player.played).toEqual(['二|sp=0.7 pa=null']);
+    const late = deferred();
+    const voided = late.facade.speak('三');
+    const stopped = late.facade.stop();
+    late.release();
+    await Promise.all([voided, stopped]);
+    expect(late.made()!.player.played).toEqual([]);
+  });
+
+  it('scopes begun before the service came stay live in it, with their prefetches; an ended scope brings none', async () => {
+    const d = deferred();
+    const session = d.facade.beginPrefetchScope(TtsPrefetchPriority.session);
+    d.facade.prefetchAll([e('一')], { scope: session });
+    const gone = d.facade.beginPrefetchScope(TtsPrefetchPriority.screen);
+    d.facade.prefetchAll([e('消')], { scope: gone });
+    d.facade.endPrefetchScope(gone);
+    await d.facade.prefetch('二');
+    d.release();
+    await d.facade.warmUp();
+    const tts = d.made()!.tts;
+    expect(tts.queuedPrefetches.map((r) => [r.text, r.priority])).toEqual([['二', TtsPrefetchPriority.screen], ['一', TtsPrefetchPriority.session]]);
+    expect([tts.isPrefetchScopeLive(session), tts.isPrefetchScopeLive(gone)]).toEqual([true, false]);
+    expect(String(d.facade.beginPrefetchScope(TtsPrefetchPriority.screen))).toBe('TtsPrefetchScope(screen#4)');
+    d.facade.endPrefetchScope(session);
+    expect(tts.queuedPrefetches.map((r) => r.text)).toEqual(['二']);
+  });
+
+  it('disposed while it loads, it makes no service and answers the waiting calls', async () => {
+    const d = deferred();
+    const calls = [d.facade.speak('一'), d.facade.getReading('ネ'), d.facade.warmUp()];
+    d.facade.dispose();
+    d.release();
+    expect(await Promise.all(calls)).toEqual([undefined, null, undefined]);
+    await d.facade.speak('二');
+    expect([d.made(), d.loads()]).toEqual([null, 1]);
+  });
+
+  it('a service that cannot be loaded leaves speech silent and says why; the next call loads it again', async () => {
+    const d = deferred({ failures: 1 });
+    const first = d.facade.speak('一');
+    const warm = d.facade.warmUp();
+    d.release();
+    await first;
+    await expect(warm).rejects.toThrow('chunk unreachable');
+    expect(logs.lines()).toContain('Speech output could not be loaded: chunk unreachable');
+    await d.facade.speak('二');
+    expect(d.loads()).toBe(2);
+    expect(d.made()!.player.played).toEqual(['二|sp=1 pa=null']);
   });
 });
