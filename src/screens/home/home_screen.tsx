@@ -9,7 +9,8 @@ import { learningDatabaseProvider } from '../../providers/database_provider';
 import { learningUpdateProvider } from '../../providers/learning_update_provider';
 import { useProviderContainer } from '../../providers/provider_scope';
 import { currentUserProvider } from '../../providers/current_user_provider';
-import { deepLinkEventProvider, deepLinkServiceProvider, type DeepLinkResult } from '../../providers/community_providers';
+import type { DeepLinkResult } from '../../core/community/deep_link_service';
+import { deepLinkEventProvider } from '../../providers/deep_link_event';
 import { backgroundTaskServiceProvider, notificationServiceProvider } from '../../providers/notification_providers';
 import { conjugationModuleSummaryProvider } from '../../providers/conjugation_providers';
 import { shouldShowConjugationModuleCard } from '../../core/conjugation/conjugation_stages';
@@ -261,18 +262,20 @@ export function HomeScreen() {
     } catch (e) {
       log(`Update listener could not start: ${errorText(e)}`, { name: 'HomeScreen', error: e });
     }
-    try {
-      const deepLinks = container.read(deepLinkServiceProvider);
-      deepLinks.init((code) => {
-        const { nav: navigator, l: texts, locale: current } = latest.current;
-        return mounted && navigator ? confirmInviteCode({ navigator, container, locale: current }, texts, code) : Promise.resolve(false);
-      });
-      if (container.read(currentUserProvider)) {
-        void deepLinks.processPendingInvite().then((r) => r && mounted && showDeepLinkFeedback(r), () => {});
-      }
-    } catch (e) {
-      log(`Invite links could not start: ${errorText(e)}`, { name: 'HomeScreen', error: e });
-    }
+    // The invite links' service is a chunk of its own: it is not needed to draw the first frame.
+    import('../../providers/community_providers')
+      .then(({ deepLinkServiceProvider }) => {
+        if (!mounted) return;
+        const deepLinks = container.read(deepLinkServiceProvider);
+        deepLinks.init((code) => {
+          const { nav: navigator, l: texts, locale: current } = latest.current;
+          return mounted && navigator ? confirmInviteCode({ navigator, container, locale: current }, texts, code) : Promise.resolve(false);
+        });
+        if (container.read(currentUserProvider)) {
+          void deepLinks.processPendingInvite().then((r) => r && mounted && showDeepLinkFeedback(r), () => {});
+        }
+      })
+      .catch((e: unknown) => log(`Invite links could not start: ${errorText(e)}`, { name: 'HomeScreen', error: e }));
     void runStartupTasks(
       container.read(backgroundTaskServiceProvider),
       { throttledCheck: () => container.read(learningUpdateProvider).throttledCheck() },

@@ -3,7 +3,7 @@ import { AvatarConfig } from '../../core/account/avatar_config';
 import type { LeaderboardResponse } from '../../core/community/leaderboard';
 import { authStateProvider } from '../../providers/account_providers';
 import { avatarConfigProvider } from '../../providers/avatar_providers';
-import { blockedUserIdsProvider, blockedUsersProvider, weeklyLeaderboardProvider } from '../../providers/community_providers';
+import { blockedUserIdsProvider, blockedUsersProvider, weeklyLeaderboardProvider } from '../../providers/leaderboard_providers';
 import { currentUserProvider } from '../../providers/current_user_provider';
 import { useAsyncProvider, useValueSource, useWatchedProvider } from '../../providers/use_provider';
 import { QuibColors } from '../../theme/app_colors';

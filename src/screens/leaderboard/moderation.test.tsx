@@ -10,7 +10,7 @@ import { captureLogs } from '../../platform/log';
 import { MemoryPreferences } from '../../platform/memory_preferences';
 import type { Preferences } from '../../platform/preferences';
 import { apiClientProvider } from '../../providers/account_providers';
-import { blockedUsersProvider } from '../../providers/community_providers';
+import { blockedUsersProvider } from '../../providers/leaderboard_providers';
 import { currentUserState } from '../../providers/current_user_provider';
 import { preferencesProvider } from '../../providers/preferences_provider';
 import { TestBackend } from '../../test_support/test_backend';

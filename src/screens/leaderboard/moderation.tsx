@@ -6,7 +6,7 @@ import { leaderboardIdPrefix, type LeaderboardEntry } from '../../core/community
 import { reportFailureOf, userReportReasonsForRow, type UserReportOutcome, type UserReportReason, type UserReportService } from '../../core/community/user_reports';
 import type { AppLocale } from '../../l10n/app_locale';
 import { errorText, log } from '../../platform/log';
-import { blockedUserIdsProvider, blockedUsersProvider, userReportServiceProvider } from '../../providers/community_providers';
+import { blockedUserIdsProvider, blockedUsersProvider, userReportServiceProvider } from '../../providers/leaderboard_providers';
 import { QuibColors } from '../../theme/app_colors';
 import { useAlive } from '../../widgets/drill_guards';
 import { dialogRoute, sheetRoute, useQuibContext, useRoute, type QuibContext } from '../../widgets/navigator';
