@@ -72,6 +72,8 @@ interface Context {
   skip: Set<string>;
   line: number;
   file: string;
+  /** The JLPT level whose file holds the context. */
+  level: number;
 }
 
 interface Framed {
@@ -103,7 +105,8 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
     case 'ta':
       return { before: '昨日、' + c.ctx, after: '。', en: `${capitalise(cleanSubject(s))} ${past}${tail} yesterday.`, ...both((z) => `${z.subject}昨天${z.past}。`) };
     case 'te':
-      // A request speaks to the listener: "my shoes" becomes "your shoes".
+      // A request speaks to the listener: "my shoes" becomes "your shoes". "The shop, please open" is no request.
+      if (!isI) return null;
       return { before: c.ctx, after: 'ください。', en: `Please ${base}${yourTail}.`, ...both((z) => `${z.request}。`) };
     case 'te_iru':
       if (!isI) return null;
@@ -207,6 +210,8 @@ const ZH_FAULTS: [RegExp, string][] = [
   [/不有|[没沒]是|不在[^，。]*在/, 'a wrong negative of 有/是'],
   [/正在在|在在/, 'a doubled 在'],
   [/了[^，。、！？]*了/, 'two 了 in one clause'],
+  [/不不/, 'a doubled 不 (不 before an adjective that begins with 不)'],
+  [/能(?!通过|透過)[^，。、！？在]{1,8}(?:前(?![面边邊方])|(?<!小)[时時](?![间間候]))/, '能 before a time clause (我能出门前…, 我能遇到困难时…)'],
 ];
 
 /** Japanese frame faults: 昨日 glued to the next word, contradicting times. */
@@ -295,6 +300,8 @@ interface StageDef {
   form?: FormId;
   theme?: string;
   covered?: readonly FormId[];
+  /** Only the level's own words: the forms of the easier levels met again on new verbs and adjectives. */
+  ownWords?: boolean;
 }
 
 /** The forms each JLPT level introduces; a level's stages practise them on its words and the easier levels' words. */
@@ -304,11 +311,32 @@ export const LEVEL_FORMS: Record<number, { verb: readonly FormId[]; i_adj: reado
   3: { verb: n3VerbForms, i_adj: [], na_adj: [] },
 };
 
+/**
+ * Levels that bring no adjective forms of their own still give their new words the easier
+ * levels' forms: N3's verbs and adjectives in the plain, polite, te and conditional forms.
+ */
+export const OWN_WORD_STAGES: Record<number, readonly { theme: string; pos: PosClass; covered: readonly FormId[] }[]> = {
+  3: [
+    { theme: 'basic_forms', pos: 'verb', covered: n5VerbForms },
+    { theme: 'more_forms', pos: 'verb', covered: ['te_iru', 'potential', 'volitional', 'ba', 'tara'] },
+    { theme: 'i_adj_review', pos: 'i_adj', covered: iAdjForms },
+    { theme: 'na_adj_review', pos: 'na_adj', covered: naAdjForms },
+  ],
+};
+
+/** The forms a level's questions practise: its own and those its own-word stages bring back. */
+export function levelFormsOf(level: number): Set<FormId> {
+  const f = LEVEL_FORMS[level];
+  return new Set<FormId>([...(f?.verb ?? []), ...(f?.i_adj ?? []), ...(f?.na_adj ?? []), ...(OWN_WORD_STAGES[level] ?? []).flatMap((s) => s.covered)]);
+}
+
 export function stagesFor(level: number): StageDef[] {
   const p = `n${level}`;
   const forms = LEVEL_FORMS[level];
   if (!forms) return [];
+  // The new words in the forms already known come first, then the level's new forms.
   return [
+    ...(OWN_WORD_STAGES[level] ?? []).map((s) => ({ id: `${p}_${s.theme}`, kind: 'mixed' as const, pos: s.pos, theme: s.theme, covered: s.covered, ownWords: true })),
     ...forms.verb.map((f) => ({ id: `${p}_verb_${f}`, kind: 'per_form' as const, pos: 'verb' as const, form: f })),
     { id: `${p}_verb_review`, kind: 'mixed', pos: 'verb', theme: 'verb_review', covered: forms.verb },
     ...forms.i_adj.map((f) => ({ id: `${p}_i_adj_${f}`, kind: 'per_form' as const, pos: 'i_adj' as const, form: f })),
@@ -332,7 +360,7 @@ interface AuthoredFrame {
   zhHant: string;
 }
 
-function parseContexts(tsv: string, file: string, byKey: Map<string, ConjugationWord>): Context[] {
+function parseContexts(tsv: string, file: string, level: number, byKey: Map<string, ConjugationWord>): Context[] {
   const contexts: Context[] = [];
   const lines = tsv.split('\n');
   const header = lines[0]?.replace(/\r$/, '').split('\t').join('|');
@@ -370,6 +398,7 @@ function parseContexts(tsv: string, file: string, byKey: Map<string, Conjugation
       skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)),
       line: i + 2,
       file,
+      level,
     });
   });
   return contexts;
@@ -430,7 +459,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   const seen: ConjugationWord[] = [];
   for (const e of [...easier, { src, words, level }]) {
     seen.push(...e.words);
-    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, keyed(e.words)));
+    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, e.level, keyed(e.words)));
     // A level's sentences may practise its forms on the easier levels' words too.
     for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, keyed(seen))) frames.set(k, v);
   }
@@ -512,14 +541,16 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
         if (posClassOf(cls) === stage.pos && applicable.includes(stage.form!)) push(questionFor(c, stage.form!, stage.id, mine.length + 1));
       } else if (stage.kind === 'mixed') {
         if (posClassOf(cls) !== stage.pos || isIrregularWord(cls)) continue;
+        if (stage.ownWords && c.level !== level) continue;
         const forms = applicable.filter((f) => stage.covered!.includes(f) && (frames.has(`${c.word.stableId}|${f}`) || (posClassOf(cls) === 'verb' ? verbFrame(c, f) : adjectiveFrame(c, f)) !== null));
         if (forms.length === 0) continue;
         const form = forms[Number.parseInt(hash(`${stage.id}|${c.word.stableId}`).slice(0, 8), 16) % forms.length]!;
         push(questionFor(c, form, stage.id, mine.length + 1));
       } else {
         if (!isIrregularWord(cls)) continue;
-        const levelForms = [...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj];
-        for (const f of applicable) if (levelForms.includes(f) && irregularKind(cls, f)) push(questionFor(c, f, stage.id, mine.length + 1));
+        // The level's own irregular words also meet the easier forms its own-word stages bring back.
+        const levelForms = c.level === level ? levelFormsOf(level) : new Set<FormId>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
+        for (const f of applicable) if (levelForms.has(f) && irregularKind(cls, f)) push(questionFor(c, f, stage.id, mine.length + 1));
       }
     }
     // A stage without questions would never show; leave it out.
@@ -552,7 +583,8 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   for (const q of questions) {
     for (const k of [`${q.wordStableId}|${q.formId}`, `${q.wordStableId}|*`]) countOf.set(k, (countOf.get(k) ?? 0) + 1);
   }
-  const levelForms = new Set<string>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
+  const ownForms: Set<string> = levelFormsOf(level);
+  const newForms = new Set<string>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
   const seenWords = new Set<string>();
   for (const c of contexts) {
     if (seenWords.has(c.word.stableId)) continue;
@@ -560,6 +592,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     const cls = c.word.cls!;
     const pos = posClassOf(cls);
     const exc = isIrregularWord(cls) ? 1 : 0;
+    const levelForms = c.level === level ? ownForms : newForms;
     const forms = formsFor(cls).filter((f) => !c.skip.has(f) && levelForms.has(f));
     if (!questions.some((q) => q.wordStableId === c.word.stableId)) continue;
     for (const f of forms) coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: f, questionCount: countOf.get(`${c.word.stableId}|${f}`) ?? 0, isException: exc });

@@ -50,6 +50,10 @@ function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): T
   if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev?.surface === 'が') return { ...t, reading: 'フ' + t.reading.slice(1) };
   if (t.surface === '後' && t.reading === 'ノチ' && next?.surface === 'で') return { ...t, reading: 'アト' };
   if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
+  // 間 on its own is "while, between" (旅行の間, 寝ている間に, 長い間): あいだ, not the ま of 間に合う.
+  if (t.surface === '間' && t.reading === 'マ') return { ...t, reading: 'アイダ' };
+  // この間 "the other day", その間 "meanwhile": the analyser's かん is the written-style reading.
+  if ((t.surface === 'この間' || t.surface === 'その間') && t.reading?.endsWith('カン')) return { ...t, reading: t.reading.slice(0, -2) + 'アイダ' };
   // 雨 on its own is あめ; the analyser's う belongs to compounds (梅雨, 雷雨) only.
   if (t.surface === '雨' && t.reading === 'ウ') return { ...t, reading: 'アメ' };
   if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
