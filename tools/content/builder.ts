@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import {
   accentFor,
+  kanjiReadingsOfEdict,
   kanjiVgFileName,
   parseAccentLines,
   parseKanjiumEdict,
@@ -179,6 +180,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
   const edict = parseKanjiumEdict(src.edict);
   const jukugo = parseKanjiumJukugo(src.jukugo);
   const kanjiReadings = kanjiReadingsOf(jukugo);
+  for (const [k, rs] of kanjiReadingsOfEdict(src.edict)) kanjiReadings.set(k, new Set([...(kanjiReadings.get(k) ?? []), ...rs]));
 
   const studyItems: StudyItemRow[] = [];
   const sentences: SentenceRow[] = [];

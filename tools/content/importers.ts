@@ -223,6 +223,28 @@ export function parseKanjiumEdict(text: string): Map<string, KanjiumWord> {
   return out;
 }
 
+/**
+ * Readings of single kanji from edict.txt's words (持つ もつ → 持 も, 間 ま): the kun readings that
+ * compounds written with okurigana use (金持ち, 気付く, 間違い) and that jukugo segments lack.
+ */
+export function kanjiReadingsOfEdict(text: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const line of text.split('\n')) {
+    const c = line.split('\t');
+    if (c.length < 15) continue;
+    const [kanji = '', reading = '', word = ''] = [c[1]!, toHiraganaSimple(c[2]!.trim()), c[3]!.trim()];
+    if ([...kanji].length !== 1 || !word.startsWith(kanji)) continue;
+    const okurigana = toHiraganaSimple(word.slice(kanji.length));
+    if (!/^[\u3041-\u3096]*$/.test(okurigana) || !reading.endsWith(okurigana) || reading.length === okurigana.length) continue;
+    const stem = reading.slice(0, reading.length - okurigana.length);
+    if (!/^[\u3041-\u3096]+$/.test(stem)) continue;
+    const set = out.get(kanji) ?? new Set<string>();
+    set.add(stem);
+    out.set(kanji, set);
+  }
+  return out;
+}
+
 /** jukugo.txt: `id kanji jukugo reading ... meaning(8) ... segments(13)` ("先 せん;生 せい"). */
 export function parseKanjiumJukugo(text: string): Map<string, KanjiumWord> {
   const out = new Map<string, KanjiumWord>();

@@ -43,12 +43,18 @@ const NUMBER_BEFORE_COUNTER: Record<string, Record<string, string>> = {
   七: { 時: 'シチ' },
 };
 
+/** Words after which 降り is rain or snow falling, not getting off. */
+const RAIN_BEFORE = new Set(['が', 'も', '中', 'ずっと', 'まだ', 'よく', 'たくさん', '少し', '激しく', '強く']);
+
 function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): Token {
   const counter = next ? NUMBER_BEFORE_COUNTER[t.surface]?.[next.surface] : undefined;
   if (counter) return { ...t, reading: counter };
-  // 雨が降ります: the analyser takes 降り for 降りる (おりる) after が.
-  if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev?.surface === 'が') return { ...t, reading: 'フ' + t.reading.slice(1) };
-  if (t.surface === '後' && t.reading === 'ノチ' && next?.surface === 'で') return { ...t, reading: 'アト' };
+  // 雨が降ります, 一晩中降りました: the analyser takes 降り for 降りる (おりる) after が and after a time.
+  if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev && RAIN_BEFORE.has(prev.surface)) return { ...t, reading: 'フ' + t.reading.slice(1) };
+  // 食事の後, 遊んだ後は: あと; のち is written style, kept in 後ほど.
+  if (t.surface === '後' && t.reading === 'ノチ' && next?.surface !== 'ほど') return { ...t, reading: 'アト' };
+  // 夜中 is よなか; the analyser's やちゅう is no word.
+  if (t.surface === '夜中' && t.reading === 'ヤチュウ') return { ...t, reading: 'ヨナカ' };
   if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
   // 間 on its own is "while, between" (旅行の間, 寝ている間に, 長い間): あいだ, not the ま of 間に合う.
   if (t.surface === '間' && t.reading === 'マ') return { ...t, reading: 'アイダ' };
