@@ -162,7 +162,7 @@ function accentPos(cls: WordClass | null, en: readonly string[]): string[] {
   if (cls === 'adj-na') return ['形動'];
   if (cls && posClassOf(cls) === 'verb') return ['動'];
   if (en.length > 0 && en.every((g) => /ly$|^(perhaps|probably|maybe|quite|fairly|already|still|again|soon|very|a little)$/.test(g))) return ['副'];
-  if (en.some((g) => /^(this|that|these|those|here|there|which|who|what|where)\b/i.test(g))) return ['代', '名'];
+  if (en.some((g) => /^(this|that|these|those|here|there|which|who|what|where|you|he|she|they)\b/i.test(g))) return ['代', '名'];
   return ['名'];
 }
 
