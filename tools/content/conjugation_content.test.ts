@@ -108,3 +108,49 @@ describe('buildConjugation', () => {
     expect(() => build(contexts, JSON.stringify(broken))).toThrow('conjugation label form_labels.masu has no "zh_Hant" text');
   });
 });
+
+describe('a level without adjective forms of its own', () => {
+  // N3 brings new verbs and adjectives but only verb forms: its words meet the easier forms again.
+  const n3Words: ConjugationWord[] = [
+    { stableId: 'w_homeru', written: '褒める', row: { kana: 'ほめる', kanji: '褒める' }, cls: 'v1' },
+    { stableId: 'w_ai', written: '愛する', row: { kana: 'あいする', kanji: '愛する' }, cls: 'vs-s' },
+    { stableId: 'w_koi', written: '濃い', row: { kana: 'こい', kanji: '濃い' }, cls: 'adj-i' },
+  ];
+  const n3Contexts = [
+    'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
+    '褒める\tこどもを\tI|praise|praised|the children\t我|夸奖孩子|不夸奖孩子|夸奖了孩子\t我|稱讚孩子|不稱讚孩子|稱讚了孩子\t\t',
+    '愛する\tかぞくを\tI|love|loved|my family\t我|爱家人|不爱家人|爱过家人\t我|愛家人|不愛家人|愛過家人\t\tmasen,mashita,ta,te,te_iru,potential,volitional,ba,tara,nai,causative_passive,imperative',
+    '濃い\tこのコーヒー\tthis coffee|strong\t这杯咖啡|浓\t這杯咖啡|濃\t\t',
+  ].join('\n');
+  const out = buildConjugation({ contextsTsv: n3Contexts, rulesJson: rules, labelsJson: labels }, n3Words, tokenize, 3, [{ src: { contextsTsv: contexts, rulesJson: rules, labelsJson: labels }, words, level: 5 }]);
+  const stage = (id: string) => out.questions.filter((q) => q.levelStableId === id);
+
+  it('puts the new words in the easier forms first, one question per word and stage', () => {
+    expect(out.levels.map((l) => l.stableId).slice(0, 3)).toEqual(['n3_basic_forms', 'n3_more_forms', 'n3_i_adj_review']);
+    expect(stage('n3_basic_forms').map((q) => q.wordStableId)).toEqual(['w_homeru']);
+    expect(stage('n3_more_forms').map((q) => q.wordStableId)).toEqual(['w_homeru']);
+    expect(stage('n3_i_adj_review').map((q) => q.wordStableId)).toEqual(['w_koi']);
+    expect(out.levels.find((l) => l.stableId === 'n3_basic_forms')).toMatchObject({ kind: 'mixed', theme: 'basic_forms', coveredForms: 'masu,masen,mashita,te,ta,nai' });
+  });
+
+  it('keeps the easier levels\' words out of those stages', () => {
+    const easierIds = new Set(words.map((w) => w.stableId));
+    for (const id of ['n3_basic_forms', 'n3_more_forms', 'n3_i_adj_review']) expect(stage(id).some((q) => easierIds.has(q.wordStableId))).toBe(false);
+  });
+
+  it('drills a new irregular word in the easier forms too', () => {
+    const ai = stage('n3_irregulars').filter((q) => q.wordStableId === 'w_ai');
+    expect(ai.map((q) => [q.formId, q.answerSurface])).toEqual([['masu', '愛します']]);
+    expect(JSON.parse(ai[0]!.ruleJson!)).toMatchObject({ irregular_kind: 'suru_s' });
+    expect(JSON.parse(ai[0]!.ruleJson!).rule_en).toContain('愛さない');
+  });
+});
+
+describe('a request to a thing', () => {
+  it('asks no te-form question of a word whose subject is not the speaker ("the shop, please open")', () => {
+    const tsv = 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n食べる\tねこが\tthe cat|eat|ate|\t猫|吃|不吃|吃了\t貓|吃|不吃|吃了\t\t';
+    const out = build(tsv);
+    expect(out.questions.some((q) => q.formId === 'te')).toBe(false);
+    expect(out.questions.some((q) => q.formId === 'masu')).toBe(true);
+  });
+});

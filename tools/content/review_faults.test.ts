@@ -5,6 +5,7 @@ import { showsHeadword } from './builder';
 import { allRightForms, conjugate, wrongForms, type FormId, type WordClass } from './conjugation';
 import { buildConjugation, questionTextFaults } from './conjugation_content';
 import { splitCompounds, type Span, type Token } from './furigana';
+import { accentFor, kanjiReadingsOfEdict, parseAccentLines } from './importers';
 import { processJapanese } from './japanese';
 import { nakaFaults, numberReadingFaults } from './numbers';
 import { capitalisedGloss } from './validate';
@@ -22,6 +23,9 @@ describe('question sentences a native reader rejects', () => {
     ['two 了 in one clause', '昨日、傘を忘れました。', '我昨天忘了带伞了。'],
     ['this winter "before"', '今年の冬は、前は寒くなかったです。', '今年冬天以前不冷。'],
     ['"now" with a clock time', '今、六時に起きている。', '我现在正在六点起床。'],
+    ['不 before an adjective in 不', 'この町の交通は、前は不便じゃなかった。', '这个城市的交通以前不不方便。'],
+    ['能 before a time clause', '出かける前に用事を済ませられる。', '我能出门前办完事情。'],
+    ['能 before "when in trouble"', '困ったときは親に頼れる。', '我能遇到困难时依靠父母。'],
   ])('flags %s', (_n, ja, zh) => {
     expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).not.toEqual([]);
   });
@@ -31,6 +35,10 @@ describe('question sentences a native reader rejects', () => {
     ['昨日は雨でした。', '昨天下雨了。'],
     ['今日は六時に起きません。', '我今天不会六点起床。'],
     ['友達を呼んでください。', '请叫朋友来。'],
+    ['出かける前に用事を済ませられる。', '我能在出门前办完事情。'],
+    ['八時間眠れる。', '我能睡八个小时。'],
+    ['前を走る人に追い付ける。', '我能追上前面跑的人。'],
+    ['この映画は不思議で、好きです。', '这部电影很不可思议，我很喜欢。'],
   ])('lets %s through', (ja, zh) => {
     expect(questionTextFaults({ sentenceJa: ja, zh, zhHant: null })).toEqual([]);
   });
@@ -174,5 +182,59 @@ describe('one frame for every word', () => {
     const q = build(frames).questions.find((x) => x.formId === 'mashita')!;
     expect(q.sentenceJa).toBe('こどものころ、おおさかに住みました。');
     expect(q.en).toBe('I lived in Osaka as a child.');
+  });
+});
+
+describe('readings the analyser gets wrong in N3 sentences', () => {
+  const t = (surface: string, reading: string, pos = '名詞', posDetail = '一般'): Token => ({ surface, reading, pos, posDetail });
+  it.each([
+    ['旅行の間', [t('旅行', 'リョコウ'), t('の', 'ノ', '助詞', '連体化'), t('間', 'マ')], '間', 'あいだ'],
+    ['寝ている間に', [t('寝', 'ネ', '動詞', '自立'), t('て', 'テ', '助詞', '接続助詞'), t('いる', 'イル', '動詞', '非自立'), t('間', 'マ'), t('に', 'ニ', '助詞', '格助詞')], '間', 'あいだ'],
+    ['この間', [t('この間', 'コノカン', '名詞', '副詞可能')], '間', 'あいだ'],
+    ['食事の後', [t('食事', 'ショクジ'), t('の', 'ノ', '助詞', '連体化'), t('後', 'ノチ', '名詞', '非自立')], '後', 'あと'],
+    ['遊んだ後は', [t('遊ん', 'アソン', '動詞', '自立'), t('だ', 'ダ', '助動詞', '*'), t('後', 'ノチ', '名詞', '非自立'), t('は', 'ハ', '助詞', '係助詞')], '後', 'あと'],
+    ['夜中に', [t('夜中', 'ヤチュウ'), t('に', 'ニ', '助詞', '格助詞')], '夜中', 'よなか'],
+    ['一晩中降りました', [t('一', 'イチ', '名詞', '数'), t('晩', 'バン', '名詞', '接尾'), t('中', 'チュウ', '名詞', '接尾'), t('降り', 'オリ', '動詞', '自立'), t('まし', 'マシ', '助動詞', '*'), t('た', 'タ', '助動詞', '*')], '降', 'ふ'],
+  ])('reads %s by rule', (text, tokens, ruby, rt) => {
+    expect(processJapanese(text, () => tokens).spans).toContainEqual({ ruby, rt });
+  });
+
+  it('keeps 間に合う, 後ほど and getting off a train as the analyser reads them', () => {
+    expect(processJapanese('間に合います', () => [t('間に合い', 'マニアイ', '動詞', '自立'), t('ます', 'マス', '助動詞', '*')]).spans[0]).toEqual({ ruby: '間', rt: 'ま' });
+    expect(processJapanese('後ほど', () => [t('後', 'ノチ'), t('ほど', 'ホド', '助詞', '副助詞')]).spans[0]).toEqual({ ruby: '後', rt: 'のち' });
+    expect(processJapanese('駅で降りた', () => [t('駅', 'エキ'), t('で', 'デ', '助詞', '格助詞'), t('降り', 'オリ', '動詞', '自立'), t('た', 'タ', '助動詞', '*')]).spans).toContainEqual({ ruby: '降', rt: 'お' });
+  });
+});
+
+describe('compounds written with okurigana', () => {
+  // edict.txt rows: id, kanji, reading, word, then eleven more columns.
+  const edict = [
+    ['1', '金', 'かね', '金'], ['2', '持', 'もつ', '持つ'], ['3', '気', 'キ', '気'], ['4', '付', 'つく', '付く'],
+    ['5', '間', 'ま', '間'], ['6', '違', 'ちがう', '違う'], ['7', '違', 'ちがい', '違い'],
+  ].map((r) => [...r, ...Array(11).fill('')].join('\t')).join('\n');
+  const readings = kanjiReadingsOfEdict(edict);
+
+  it.each([
+    ['金持', 'かねも', [['金', 'かね'], ['持', 'も']]],
+    ['気付', 'きづ', [['気', 'き'], ['付', 'づ']]],
+    ['間違', 'まちが', [['間', 'ま'], ['違', 'ちが']]],
+  ])('splits %s into one reading per kanji', (ruby, rt, expected) => {
+    expect(readings.get('持')).toEqual(new Set(['も']));
+    expect(splitCompounds([{ ruby, rt }], readings).map((s) => [s.ruby, s.rt])).toEqual(expected);
+  });
+});
+
+describe('pitch accents the data has under another entry', () => {
+  const table = parseAccentLines(
+    ['喋る\tしゃべる\t2', 'シャベル\t\t1', 'お前\tおまえ\t0', '御前\tおまえ\t(名)2,(代)0', '違い無い\tちがいない\t4', '徐々\tじょじょ\t1', '此れ等\tこれら\t2', 'コレラ\t\t0'].join('\n'),
+  );
+  it.each([
+    ['しゃべる, not the loanword シャベル', null, 'しゃべる', ['動'], 2],
+    ['これら, not コレラ', null, 'これら', ['代', '名'], 2],
+    ['おまえ as a pronoun', null, 'おまえ', ['代', '名'], 0],
+    ['違いない, listed as 違い無い', '違いない', 'ちがいない', ['名'], 4],
+    ['徐々に from 徐々', '徐々に', 'じょじょに', ['副'], 1],
+  ] as [string, string | null, string, string[], number][])('%s', (_n, kanji, kana, pos, value) => {
+    expect(accentFor(table, kanji, kana, pos).value).toBe(value);
   });
 });
