@@ -338,6 +338,7 @@ function buildLevel(lv: LevelSources, sh: Shared): LevelBuild {
     const word = findWord(cells.word!, where);
     const p = processJapanese(cells.ja!, sh.tokenize, [{ written: word.written, reading: word.row.kana }], sh.kanjiReadings);
     if (!showsHeadword(p.text, word)) problems.push(`${where}: "${p.text}" does not show the headword ${word.written}`);
+    for (const slip of p.slips) problems.push(`${where}: "${p.text}": ${slip}`);
     if (!cells.en || !cells.zh || !cells.zh_Hant) problems.push(`${where}: "${p.text}" needs en, zh and zh_Hant`);
     const id = sentenceId(p.text);
     if (!sentences.some((s) => s.id === id)) {
@@ -413,6 +414,7 @@ function buildLevel(lv: LevelSources, sh: Shared): LevelBuild {
     });
     for (const ex of g.examples) {
       const p = processJapanese(ex.ja, sh.tokenize, [], sh.kanjiReadings);
+      if (p.slips.length > 0) throw new ContentSourceFileError(`${files.grammar} ${g.point}: "${p.text}": ${p.slips.join('; ')}`);
       grammarExamples.push({
         stableId: grammarExampleStableId(level, g.point, p.text),
         grammarPoint: g.point,

@@ -89,6 +89,20 @@ export interface ProcessedJapanese {
   text: string;
   spans: Span[];
   fragments: string[];
+  /** Grammar a native reader rejects, found in the analysed words (行きたいだけど). */
+  slips: string[];
+}
+
+/** だ straight after an い-adjective, たい or ない (高いだけど, 行きたいだけど): だ follows nouns and な-adjectives only. */
+export function grammarSlips(tokens: readonly Token[]): string[] {
+  const out: string[] = [];
+  tokens.forEach((t, i) => {
+    const next = tokens[i + 1];
+    if (!next || next.pos !== '助動詞' || next.surface !== 'だ') return;
+    const adjectival = (t.pos === '形容詞' && t.posDetail === '自立') || (t.pos === '助動詞' && (t.surface === 'たい' || t.surface === 'ない'));
+    if (adjectival) out.push(`「${t.surface}だ」: だ does not follow an い-adjective, たい or ない`);
+  });
+  return out;
 }
 
 export function processJapanese(authored: string, tokenize: Tokenize, known: readonly KnownReading[] = [], kanjiReadings?: ReadonlyMap<string, ReadonlySet<string>>): ProcessedJapanese {
@@ -149,7 +163,7 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
     tokens.push(t);
   }
   const spans = kanjiReadings ? splitCompounds(furiganaOfTokens(tokens), kanjiReadings) : furiganaOfTokens(tokens);
-  return { text, spans, fragments: fragmentsOfTokens(tokens) };
+  return { text, spans, fragments: fragmentsOfTokens(tokens), slips: grammarSlips(tokens) };
 }
 
 /** Furigana of a single word (written form and kana), refined by known per-kanji segments. */

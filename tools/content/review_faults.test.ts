@@ -6,7 +6,7 @@ import { allRightForms, conjugate, wrongForms, type FormId, type WordClass } fro
 import { buildConjugation, questionTextFaults } from './conjugation_content';
 import { splitCompounds, type Span, type Token } from './furigana';
 import { accentFor, kanjiReadingsOfEdict, parseAccentLines } from './importers';
-import { processJapanese } from './japanese';
+import { grammarSlips, processJapanese } from './japanese';
 import { nakaFaults, numberReadingFaults } from './numbers';
 import { capitalisedGloss } from './validate';
 
@@ -236,5 +236,21 @@ describe('pitch accents the data has under another entry', () => {
     ['徐々に from 徐々', '徐々に', 'じょじょに', ['副'], 1],
   ] as [string, string | null, string, string[], number][])('%s', (_n, kanji, kana, pos, value) => {
     expect(accentFor(table, kanji, kana, pos).value).toBe(value);
+  });
+});
+
+describe('grammar a native reader rejects', () => {
+  const t = (surface: string, pos: string, posDetail = '*'): Token => ({ surface, reading: null, pos, posDetail });
+  const da = t('だ', '助動詞');
+  const kedo = t('けど', '助詞', '接続助詞');
+  it.each([
+    ['行きたいだけど', [t('行き', '動詞', '自立'), t('たい', '助動詞'), da, kedo], true],
+    ['高いだけど', [t('高い', '形容詞', '自立'), da, kedo], true],
+    ['行かないだけど', [t('行か', '動詞', '自立'), t('ない', '助動詞'), da, kedo], true],
+    ['きれいだけど', [t('きれい', '名詞', '形容動詞語幹'), da, kedo], false],
+    ['高いだろう', [t('高い', '形容詞', '自立'), t('だろ', '助動詞'), t('う', '助動詞')], false],
+    ['高いだけです', [t('高い', '形容詞', '自立'), t('だけ', '助詞', '副助詞'), t('です', '助動詞')], false],
+  ] as [string, Token[], boolean][])('%s', (_text, tokens, bad) => {
+    expect(grammarSlips(tokens).length > 0).toBe(bad);
   });
 });
