@@ -56,6 +56,8 @@ function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): T
   if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev && RAIN_BEFORE.has(prev.surface)) return { ...t, reading: 'フ' + t.reading.slice(1) };
   // 食事の後, 遊んだ後は: あと; のち is written style, kept in 後ほど.
   if (t.surface === '後' && t.reading === 'ノチ' && next?.surface !== 'ほど') return { ...t, reading: 'アト' };
+  // 辺 without り is へん (この辺, 三角形の辺); あたり is written 辺り.
+  if (t.surface === '辺' && t.reading === 'アタリ') return { ...t, reading: 'ヘン' };
   // 夜中 is よなか; the analyser's やちゅう is no word.
   if (t.surface === '夜中' && t.reading === 'ヤチュウ') return { ...t, reading: 'ヨナカ' };
   if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
