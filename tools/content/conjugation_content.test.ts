@@ -154,3 +154,12 @@ describe('a request to a thing', () => {
     expect(out.questions.some((q) => q.formId === 'masu')).toBe(true);
   });
 });
+
+describe('the ongoing form', () => {
+  it('is not asked of a verb whose ている is the state after a change (来ている is "has come")', () => {
+    const out = buildConjugation({ contextsTsv: contexts, rulesJson: rules, labelsJson: labels }, words, tokenize, 4);
+    const teIru = out.questions.filter((q) => q.formId === 'te_iru').map((q) => q.wordStableId);
+    expect(teIru).toContain('w_taberu');
+    expect(teIru).not.toContain('w_kuru');
+  });
+});

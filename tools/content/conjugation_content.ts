@@ -88,6 +88,9 @@ interface Framed {
 
 const BLANK = '＿';
 
+/** Verbs whose ている form is the state after a change (来ている "has come"), never "in the middle of". */
+export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる']);
+
 function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = 'I', base = '', past = '', rest = ''] = c.en;
   const { zh, zhHant } = c;
@@ -109,7 +112,8 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
       if (!isI) return null;
       return { before: c.ctx, after: 'ください。', en: `Please ${base}${yourTail}.`, ...both((z) => `${z.request}。`) };
     case 'te_iru':
-      if (!isI) return null;
+      // 来ている, 乗っている: the state after the change ("I am here"), not "I am coming".
+      if (!isI || RESULTATIVE.has(c.written) || RESULTATIVE.has(c.word.row.kana)) return null;
       return { before: '今、' + c.ctx, after: '。', en: `I am ${gerundOf(base)}${tail} now.`, ...both((z, h) => `${z.subject}${h ? '現在' : '现在'}${z.phrase.startsWith('在') ? '正' : '正在'}${z.phrase}。`) };
     case 'potential':
       if (!isI) return null;
