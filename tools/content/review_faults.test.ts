@@ -146,6 +146,9 @@ describe('headwords and glosses', () => {
     ['Japanese', false],
     ['I', false],
     ['CD', false],
+    ['Africa', false],
+    ['National Diet', false],
+    ['Buddha', false],
   ])('gloss "%s" capitalised: %s', (g, bad) => {
     expect(capitalisedGloss(g)).toBe(bad);
   });
