@@ -44,7 +44,8 @@ const NUMBER_BEFORE_COUNTER: Record<string, Record<string, string>> = {
 };
 
 /** Words after which 十分 is a count of minutes, not "enough". */
-const COUNT_BEFORE = new Set(['約', 'およそ', '大体', 'だいたい', 'ほぼ', 'あと', 'わずか', 'たった']);
+const COUNT_BEFORE = new Set(['約', 'およそ', '大体', 'だいたい', 'ほぼ', 'あと', 'わずか', 'たった', 'て']);
+const COUNT_AFTER = new Set(['ほど', 'くらい', 'ぐらい', '以上', '以内', '後', '前', '間', 'おき', 'ごと', '遅れ']);
 
 /** Words after which 降り is rain or snow falling, not getting off. */
 const RAIN_BEFORE = new Set(['が', 'も', '中', 'ずっと', 'まだ', 'よく', 'たくさん', '少し', '激しく', '強く']);
@@ -129,8 +130,10 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
     // 十分 read as one word by the analyser is じゅうぶん "enough"; split in two it is a count of minutes.
     const word = NUMBER_WORDS[text.slice(n.start, n.end)];
     const before = placed.find((p) => p.end === n.start)?.t.surface;
-    // …but after "about, only, another" it is a count again (およそ十分, あと十分).
-    if (word && placed.some((p) => p.start === n.start && p.end === n.end) && !(before && COUNT_BEFORE.has(before))) continue;
+    const after = placed.find((p) => p.start === n.end)?.t.surface;
+    // …but around "about, only, walking" it is a count again (およそ十分, 歩いて十分, 十分ほど).
+    const counted = (before !== undefined && COUNT_BEFORE.has(before)) || (after !== undefined && COUNT_AFTER.has(after));
+    if (word && placed.some((p) => p.start === n.start && p.end === n.end) && !counted) continue;
     if (!free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1 + (word ? 1 : 0)) continue;
     ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
   }
