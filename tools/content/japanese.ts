@@ -61,7 +61,8 @@ function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): T
   if (t.surface === '辺' && t.reading === 'アタリ') return { ...t, reading: 'ヘン' };
   // 夜中 is よなか; the analyser's やちゅう is no word.
   if (t.surface === '夜中' && t.reading === 'ヤチュウ') return { ...t, reading: 'ヨナカ' };
-  if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
+  // 日本, 日本人: にほん; the analyser's にっぽん is the formal, official reading.
+  if (t.surface.startsWith('日本') && t.reading?.startsWith('ニッポン')) return { ...t, reading: 'ニホン' + t.reading.slice(4) };
   // 間 on its own is "while, between" (旅行の間, 寝ている間に, 長い間): あいだ, not the ま of 間に合う.
   if (t.surface === '間' && t.reading === 'マ') return { ...t, reading: 'アイダ' };
   // この間 "the other day", その間 "meanwhile": the analyser's かん is the written-style reading.
