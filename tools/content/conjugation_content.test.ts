@@ -163,3 +163,25 @@ describe('the ongoing form', () => {
     expect(teIru).not.toContain('w_kuru');
   });
 });
+
+describe('English spoken to the listener', () => {
+  const ws: ConjugationWord[] = [
+    { stableId: 'w_sagasu', written: '探す', row: { kana: 'さがす', kanji: '探す' }, cls: 'v5' },
+    { stableId: 'w_dekiru', written: 'できる', row: { kana: 'できる', kanji: null }, cls: 'v1' },
+  ];
+  const tsv = [
+    'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
+    '探す\tなくしたかぎを\tI|look for|looked for|the key I lost\t我|找弄丢的钥匙|不找弄丢的钥匙|找了弄丢的钥匙\t我|找弄丟的鑰匙|不找弄丟的鑰匙|找了弄丟的鑰匙\t\t',
+    'できる\tりょうりが\tI|be able to cook|was able to cook|\t我|会做饭|不会做饭|会做饭了\t我|會做菜|不會做菜|會做菜了\t\tte,te_iru,potential,volitional,masu,passive,causative',
+  ].join('\n');
+  const out = buildConjugation({ contextsTsv: tsv, rulesJson: rules, labelsJson: labels }, ws, tokenize, 4);
+  const en = (word: string, form: string) => out.questions.find((q) => q.wordStableId === word && q.formId === form)?.en;
+
+  it.each([
+    ['w_sagasu', 'ba', 'You just need to look for the key you lost.'],
+    ['w_sagasu', 'tara', 'What will you do after you look for the key you lost?'],
+    ['w_dekiru', 'tara', 'What will you do once you are able to cook?'],
+  ])('%s %s: %s', (word, form, expected) => {
+    expect(en(word, form)).toBe(expected);
+  });
+});

@@ -89,13 +89,14 @@ interface Framed {
 const BLANK = '＿';
 
 /** Verbs whose ている form is the state after a change (来ている "has come", 締めている "is wearing"), never "in the middle of". */
-export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる', '着る', '履く', 'はく', '締める', 'かぶる', '被る']);
+export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる', '着る', '履く', 'はく', '締める', 'かぶる', '被る', 'もらう', '貰う', '持つ']);
 
 function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = 'I', base = '', past = '', rest = ''] = c.en;
   const { zh, zhHant } = c;
   const tail = rest ? ` ${rest}` : '';
-  const yourTail = tail.replace(/\bmy\b/g, 'your');
+  // Spoken to the listener: "the key I lost" becomes "the key you lost" ("give me" stays).
+  const yourTail = tail.replace(/\bmyself\b/g, 'yourself').replace(/\bmy\b/g, 'your').replace(/\bI'm\b/g, "you're").replace(/\bI\b/g, 'you');
   const isI = s === 'I';
   const both = (f: (z: ZhPhrases, hant: boolean) => string) => ({ zh: f(zh, false), zhHant: f(zhHant, true) });
   switch (form) {
@@ -126,7 +127,7 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
       return { before: c.ctx, after: 'いいですよ。', en: `You just need to ${base}${yourTail}.`, ...both((z) => `你只要${z.phrase}就可以了。`) };
     case 'tara':
       if (!isI) return null;
-      return { before: c.ctx, after: '、次は何をしますか。', en: `What will you do after you ${base}${yourTail}?`, ...both((z, h) => (h ? `${z.phrase}以後，你接下來要做什麼？` : `${z.phrase}以后，你接下来做什么？`)) };
+      return { before: c.ctx, after: '、次は何をしますか。', en: base.startsWith('be ') ? `What will you do once you are ${base.slice(3)}${yourTail}?` : `What will you do after you ${base}${yourTail}?`, ...both((z, h) => (h ? `${z.phrase}以後，你接下來要做什麼？` : `${z.phrase}以后，你接下来做什么？`)) };
     default:
       // Passive, causative, imperative and the respectful forms need a sentence written for the word.
       return null;
