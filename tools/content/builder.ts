@@ -22,7 +22,7 @@ import { assertValidContent, capitalisedGloss, type BuiltContent, type GrammarEx
 import { buildConjugation, type ConjugationSources, type LabelTable } from './conjugation_content';
 import { allRightForms, posClassOf, type WordClass } from './conjugation';
 
-export const CONTENT_VERSION = '164';
+export const CONTENT_VERSION = '165';
 export const SENTENCE_ID_SCHEME = 'sha256-ja-48';
 
 export class ContentSourceFileError extends Error {}
