@@ -211,6 +211,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
     built.report.questions = conj.questions.length;
     levelReports.push(built.report);
   }
+  for (const w of sharedGlosses(studyItems)) warnings.push(w);
   // Confusers: same reading first, then one kana apart; the word's own level first.
   const confusers = pickConfusers(allWords);
   for (const item of studyItems) {
@@ -505,6 +506,26 @@ function parseGrammar(json: string, file: string): GrammarPoint[] {
       })),
     };
   });
+}
+
+/**
+ * Readings of one written form that show the same English: the lists give every reading of a kanji
+ * the definition of one of them (空 から "sky", 金 かね "gold"). Listed for review; variants such as
+ * 明日 あした/あす rightly share theirs.
+ */
+export function sharedGlosses(items: readonly Pick<StudyItemRow, 'type' | 'kanji' | 'kana' | 'meaningsJson'>[]): string[] {
+  const byWritten = new Map<string, { kana: string; en: string }[]>();
+  for (const it of items) {
+    if (it.type !== 'vocab' || !it.kanji || !it.kana) continue;
+    const en = JSON.stringify((JSON.parse(it.meaningsJson) as { en?: string[] }).en ?? []);
+    byWritten.set(it.kanji, [...(byWritten.get(it.kanji) ?? []), { kana: it.kana, en }]);
+  }
+  const out: string[] = [];
+  for (const [written, rs] of byWritten) {
+    const same = rs.filter((r) => rs.some((o) => o.kana !== r.kana && o.en === r.en));
+    if (same.length > 1) out.push(`${written} (${same.map((r) => r.kana).join('/')}): the same English for different readings`);
+  }
+  return out;
 }
 
 function editDistance(a: string, b: string): number {

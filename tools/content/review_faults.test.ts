@@ -1,7 +1,7 @@
 // Faults a reader of Japanese and Chinese found in the built content; each is systematic, so
 // each is caught by the builder's own checks and by the generator's rules.
 import { describe, expect, it } from 'vitest';
-import { showsHeadword } from './builder';
+import { sharedGlosses, showsHeadword } from './builder';
 import { allRightForms, conjugate, wrongForms, type FormId, type WordClass } from './conjugation';
 import { buildConjugation, questionTextFaults } from './conjugation_content';
 import { splitCompounds, type Span, type Token } from './furigana';
@@ -261,5 +261,13 @@ describe('grammar a native reader rejects', () => {
     ['高いだけです', [t('高い', '形容詞', '自立'), t('だけ', '助詞', '副助詞'), t('です', '助動詞')], false],
   ] as [string, Token[], boolean][])('%s', (_text, tokens, bad) => {
     expect(grammarSlips(tokens).length > 0).toBe(bad);
+  });
+});
+
+describe('glosses copied from another reading', () => {
+  const item = (kanji: string, kana: string, en: string[]) => ({ type: 'vocab', kanji, kana, meaningsJson: JSON.stringify({ en }) });
+  it('lists the readings of one written form that show the same English, and only those', () => {
+    const report = sharedGlosses([item('空', 'そら', ['sky']), item('空', 'から', ['sky']), item('金', 'かね', ['money']), item('金', 'きん', ['gold'])]);
+    expect(report).toEqual(['空 (そら/から): the same English for different readings']);
   });
 });
