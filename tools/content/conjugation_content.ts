@@ -89,7 +89,7 @@ interface Framed {
 const BLANK = '＿';
 
 /** Verbs whose ている form is the state after a change (来ている "has come", 締めている "is wearing"), never "in the middle of". */
-export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる', '着る', '履く', 'はく', '締める', 'かぶる', '被る', 'もらう', '貰う', '持つ']);
+export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる', '着る', '履く', 'はく', '締める', 'かぶる', '被る', 'もらう', '貰う', '持つ', '別れる']);
 
 function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = 'I', base = '', past = '', rest = ''] = c.en;
