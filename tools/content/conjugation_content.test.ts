@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildConjugation, ConjugationContentError, type ConjugationWord } from './conjugation_content';
+import { buildConjugation, ConjugationContentError, otherForms, type ConjugationWord } from './conjugation_content';
 import type { Token } from './furigana';
 import { validateContent, type BuiltContent } from './validate';
 
@@ -183,5 +183,29 @@ describe('English spoken to the listener', () => {
     ['w_dekiru', 'tara', 'What will you do once you are able to cook?'],
   ])('%s %s: %s', (word, form, expected) => {
     expect(en(word, form)).toBe(expected);
+  });
+});
+
+describe('options of a mixed stage', () => {
+  it('are other real forms of the word, never the twin that says the same thing', () => {
+    const out = build();
+    const review = out.questions.filter((q) => q.levelStableId === 'n5_verb_review');
+    const taberu = ['食べます', '食べません', '食べました', '食べて', '食べた', '食べない'];
+    const twin: Record<string, string> = { 食べません: '食べない', 食べない: '食べません', 食べました: '食べた', 食べた: '食べました' };
+    const mine = review.filter((x) => x.wordStableId === 'w_taberu');
+    expect(mine).toHaveLength(1);
+    for (const q of mine) {
+      const options = JSON.parse(q.optionsJson) as string[];
+      expect(options).toHaveLength(4);
+      for (const o of options) expect(taberu).toContain(o);
+      if (twin[q.answerSurface]) expect(options).not.toContain(twin[q.answerSurface]);
+    }
+  });
+
+  it('fill up with wrong formations when the stage has too few other forms', () => {
+    const opts = otherForms('勉強する', 'べんきょうする', 'vs', 'imperative', ['causative_passive', 'imperative', 'honorific', 'humble'], 'k');
+    expect(opts.map((o) => o.written)).toContain('勉強させられる');
+    expect(opts).toHaveLength(3);
+    expect(opts.map((o) => o.written)).not.toContain('勉強しろ');
   });
 });

@@ -206,6 +206,30 @@ export function frameLimitOf(written: string, kana: string): keyof typeof FRAME_
   return null;
 }
 
+/** Forms that say the same thing in the frames: the polite and plain twins, ば/たら before いい, 〜ようと思う/〜ていると思う. */
+const SAME_SENSE: Partial<Record<FormId, readonly FormId[]>> = { masen: ['nai'], nai: ['masen'], mashita: ['ta'], ta: ['mashita'], ba: ['tara'], tara: ['ba'], volitional: ['te_iru'] };
+
+/**
+ * Options of a mixed stage: other real forms of the word, which the sentence's time and mood cues
+ * and its translation rule out (the stage asks which form a situation needs, not how to build
+ * one). A form that says the same thing as the answer is never offered; when the stage's forms
+ * run short, wrong formations fill the four options.
+ */
+export function otherForms(written: string, kana: string, cls: WordClass, form: FormId, covered: readonly FormId[], key: string, max = 3): { written: string; kana: string }[] {
+  const answer = conjugate(written, cls, form);
+  const excluded = new Set<FormId>([form, ...(SAME_SENSE[form] ?? [])]);
+  const candidates = formsFor(cls)
+    .filter((f) => covered.includes(f) && !excluded.has(f))
+    .sort((a, b) => hash(`${key}|${a}`).localeCompare(hash(`${key}|${b}`)));
+  const out: { written: string; kana: string }[] = [];
+  for (const f of candidates) {
+    const o = { written: conjugate(written, cls, f), kana: conjugate(kana, cls, f) };
+    if (o.written !== answer && !out.some((x) => x.written === o.written)) out.push(o);
+  }
+  for (const o of wrongForms(written, kana, cls, form)) if (!out.some((x) => x.written === o.written)) out.push(o);
+  return out.slice(0, max);
+}
+
 /** Chinese that templates get wrong: 请请, 不 before a time, 不…了, 没…了. */
 const ZH_FAULTS: [RegExp, string][] = [
   [/请请|請請/, 'a doubled 请'],
@@ -470,7 +494,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   }
   const problems: string[] = [];
 
-  const questionFor = (c: Context, form: FormId, levelId: string, sortOrder: number): ConjugationQuestionRow | null => {
+  const questionFor = (c: Context, form: FormId, levelId: string, sortOrder: number, mixedForms?: readonly FormId[]): ConjugationQuestionRow | null => {
     const w = c.word;
     const cls = w.cls!;
     const authored = frames.get(`${w.stableId}|${form}`);
@@ -489,9 +513,9 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     const answerSpans = hasKanji ? alignFurigana(answer, answerKana) : [{ ruby: answer, rt: null }];
     if (!answerSpans) throw new ConjugationContentError(`${where}: cannot align ${answer} with ${answerKana}`);
     const { sentence, blankStart, spans } = frameSentence(framed.before, answer, answerKana, answerSpans, framed.after, tokenize);
-    const wrong = wrongForms(c.written, w.row.kana, cls, form);
-    if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     const key = `${levelId}|${w.stableId}|${form}`;
+    const wrong = mixedForms ? otherForms(c.written, w.row.kana, cls, form, mixedForms, key) : wrongForms(c.written, w.row.kana, cls, form);
+    if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     // The answer's position among the options comes from the key, so it is stable and varied.
     const options = wrong.map((o) => o.written);
     const optionKana = wrong.map((o) => o.kana);
@@ -550,7 +574,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
         const forms = applicable.filter((f) => stage.covered!.includes(f) && (frames.has(`${c.word.stableId}|${f}`) || (posClassOf(cls) === 'verb' ? verbFrame(c, f) : adjectiveFrame(c, f)) !== null));
         if (forms.length === 0) continue;
         const form = forms[Number.parseInt(hash(`${stage.id}|${c.word.stableId}`).slice(0, 8), 16) % forms.length]!;
-        push(questionFor(c, form, stage.id, mine.length + 1));
+        push(questionFor(c, form, stage.id, mine.length + 1, stage.covered));
       } else {
         if (!isIrregularWord(cls)) continue;
         // The level's own irregular words also meet the easier forms its own-word stages bring back.
