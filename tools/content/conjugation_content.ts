@@ -118,7 +118,8 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
       return { before: '今、' + c.ctx, after: '。', en: `I am ${gerundOf(base)}${tail} now.`, ...both((z, h) => `${z.subject}${h ? '現在' : '现在'}${z.phrase.startsWith('在') ? '正' : '正在'}${z.phrase}。`) };
     case 'potential':
       if (!isI) return null;
-      return { before: c.ctx, after: '。', en: `I can ${base}${tail}.`, ...both((z) => `${z.subject}能${z.phrase}。`) };
+      // テニスをする → テニスができる: できる takes its object with が.
+      return { before: c.word.cls === 'vs' ? c.ctx.replace(/を$/, 'が') : c.ctx, after: '。', en: `I can ${base}${tail}.`, ...both((z) => `${z.subject}能${z.phrase}。`) };
     case 'volitional':
       if (!isI) return null;
       return { before: '明日は' + c.ctx, after: 'と思います。', en: `I think I'll ${base}${tail} tomorrow.`, ...both((z) => `${z.subject}明天打算${z.phrase}。`) };

@@ -1,5 +1,7 @@
 // Faults a reader of Japanese and Chinese found in the built content; each is systematic, so
 // each is caught by the builder's own checks and by the generator's rules.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sharedGlosses, showsHeadword } from './builder';
 import { allRightForms, conjugate, wrongForms, type FormId, type WordClass } from './conjugation';
@@ -269,5 +271,17 @@ describe('glosses copied from another reading', () => {
   it('lists the readings of one written form that show the same English, and only those', () => {
     const report = sharedGlosses([item('空', 'そら', ['sky']), item('空', 'から', ['sky']), item('金', 'かね', ['money']), item('金', 'きん', ['gold'])]);
     expect(report).toEqual(['空 (そら/から): the same English for different readings']);
+  });
+});
+
+describe('the potential of a noun + する', () => {
+  it('takes its object with が (テニスができる, not テニスをできる)', () => {
+    const tokenize = (text: string): Token[] => [...text].map((ch) => ({ surface: ch, reading: /[。、]/.test(ch) ? null : ch, pos: '名詞', posDetail: '一般' }));
+    const words = [{ stableId: 'w_suru', written: 'する', row: { kana: 'する', kanji: null }, cls: 'vs' as const }];
+    const ctx = 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\nする\tテニスを\tI|play tennis|played tennis|\t我|打网球|不打网球|打了网球\t我|打網球|不打網球|打了網球\t\t';
+    const labels = readFileSync(resolve(__dirname, '../../content/conjugation_labels.json'), 'utf8');
+    const out = buildConjugation({ contextsTsv: ctx, rulesJson: '{}', labelsJson: labels }, words, tokenize, 4);
+    expect(out.questions.find((q) => q.formId === 'potential')!.sentenceJa).toBe('テニスができる。');
+    expect(out.questions.find((q) => q.formId === 'ba')!.sentenceJa).toBe('テニスをすればいいですよ。');
   });
 });
