@@ -342,10 +342,11 @@ export const LEVEL_FORMS: Record<number, { verb: readonly FormId[]; i_adj: reado
 };
 
 /**
- * Levels that bring no adjective forms of their own still give their new words the easier
- * levels' forms: N3's verbs and adjectives in the plain, polite, te and conditional forms.
+ * A level's new words also meet the easier levels' forms: N4's verbs in the polite, plain and te
+ * forms; N3, which brings no adjective forms of its own, its verbs and adjectives in all of them.
  */
 export const OWN_WORD_STAGES: Record<number, readonly { theme: string; pos: PosClass; covered: readonly FormId[] }[]> = {
+  4: [{ theme: 'basic_forms', pos: 'verb', covered: n5VerbForms }],
   3: [
     { theme: 'basic_forms', pos: 'verb', covered: n5VerbForms },
     { theme: 'more_forms', pos: 'verb', covered: ['te_iru', 'potential', 'volitional', 'ba', 'tara'] },
