@@ -39,6 +39,20 @@ function contentFacts(): { words: string[]; questions: (level: string) => Questi
 
 const facts = contentFacts();
 
+/** Every N5 and N4 word (all studied, the N3 chapter opens) and the first question of N3's new-verb stage. */
+function n3Facts(): { easier: string[]; q: Question } {
+  const dir = mkdtempSync(join(tmpdir(), 'tobera-conj-'));
+  const path = join(dir, 'content.db');
+  writeFileSync(path, deobfuscate(new Uint8Array(readFileSync('public/assets/tobera_learning.tdb'))));
+  const db = new Database(path, { readonly: true });
+  const easier = (db.prepare("SELECT stable_id AS id FROM study_items WHERE type = 'vocab' AND jlpt_level IN (5, 4)").all() as { id: string }[]).map((r) => r.id);
+  const r = db
+    .prepare("SELECT stable_id AS id, word_stable_id AS word, answer_index AS answerIndex, options_json AS o FROM conjugation_questions WHERE level_stable_id = 'n3_basic_forms' AND needs_review IS NULL ORDER BY sort_order LIMIT 1")
+    .get() as { id: string; word: string; answerIndex: number; o: string };
+  db.close();
+  return { easier, q: { id: r.id, level: 'n3_basic_forms', word: r.word, answerIndex: r.answerIndex, options: (JSON.parse(r.o) as unknown[]).length } };
+}
+
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
 /** Words the learner studied in the vocabulary cards a minute ago (graded by the app's own code). */
@@ -219,3 +233,37 @@ for (const look of [
     await context.close();
   });
 }
+
+test('the N3 map starts with the new words in the forms already known, and a learner plays one', async () => {
+  test.setTimeout(120_000);
+  const n3 = n3Facts();
+  for (const look of [
+    { name: 'light', options: {}, first: 'New verbs: everyday forms', more: 'New verbs: more forms', right: 'Great job!' },
+    { name: 'ja', options: { locale: 'ja-JP' }, first: '新しい動詞：基本の形', more: '新しい動詞：いろいろな形', right: null },
+  ]) {
+    const { context, page } = await start(look.options, studied([...n3.easier, n3.q.word]));
+    const card = page.getByTestId('conjugation-card-3');
+    await card.scrollIntoViewIfNeeded();
+    // The badge counts N3's own verb forms (causative passive, imperative, honorific, humble).
+    await expect(card.getByTestId('module-badge')).toHaveText('0 / 4', { timeout: 30_000 });
+    await card.click();
+    await expect(page.getByTestId('conjugation-practice-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(stageTile(page, 'n3_basic_forms')).toHaveAttribute('data-state', 'available');
+    await expect(stageTile(page, 'n3_basic_forms')).toContainText(look.first);
+    await expect(stageTile(page, 'n3_more_forms')).toContainText(look.more);
+    // The N3 forms drill the easier words, studied here; the new adjectives are not.
+    await expect(stageTile(page, 'n3_verb_causative_passive')).toHaveAttribute('data-state', 'available');
+    await expect(stageTile(page, 'n3_i_adj_review')).toHaveAttribute('data-state', 'lockedByVocab');
+    await expectNoSeriousA11yViolations(page, `N3 level map ${look.name}`);
+    await page.screenshot({ path: `${shots}/level_map_n3_${look.name}.png` });
+    if (look.right) {
+      await stageTile(page, 'n3_basic_forms').click();
+      await expect(page.getByTestId('conjugation-drill')).toBeVisible();
+      await expect(page.getByTestId('conjugation-counter')).toHaveText('0 / 1');
+      await page.screenshot({ path: `${shots}/drill_n3_question_${look.name}.png` });
+      await answer(page, n3.q, true);
+      await expect(page.getByTestId('conjugation-counter')).toHaveText('1 / 1');
+    }
+    await context.close();
+  }
+});

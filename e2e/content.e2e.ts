@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { expectContentVersion, homeInLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
+import { BUNDLED, expectContentVersion, homeInLanguage, launchPhone, newProfileDir, openApp, sectionCounts, waitForHome } from './support/app';
 
 const shots = 'docs/screenshots/content';
 mkdirSync(shots, { recursive: true });
@@ -13,7 +13,7 @@ test('the home screen shows the N4 and N3 chapters with their real word counts, 
     const page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
     await waitForHome(page);
-    await expectContentVersion(page, '164');
+    await expectContentVersion(page, BUNDLED);
 
     const n5 = await sectionCounts(page, 1);
     const n4 = await sectionCounts(page, 2);

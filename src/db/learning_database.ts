@@ -37,7 +37,7 @@ export const LEARNING_UPDATED_MARKER = 'tobera_learning_updated';
 export const LEARNING_ASSET_PATH = 'assets/tobera_learning.tdb';
 
 /** The content generation the bundled asset is meant to carry. */
-export const _learningVersion = 164;
+export const _learningVersion = 165;
 
 /** A light record of one playable conjugation question. */
 export interface ConjugationQuestionRef {

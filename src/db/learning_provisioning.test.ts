@@ -10,6 +10,7 @@ import {
   LEARNING_UNPACKING_FILE as U,
   LEARNING_UPDATED_MARKER as M,
   LEARNING_VERSION_FILE as V,
+  _learningVersion,
   prepareLearningDbFile,
   readLearningDbVersion,
 } from './learning_database';
@@ -17,6 +18,8 @@ import { packTdb } from './tdb_format';
 import { fixtureDbBytes, packedFixture } from './test_support/content_files';
 
 const tempDir = useTempDirs();
+/** The asset generation the app is built for. */
+const GEN = String(_learningVersion);
 
 async function setUp(state: { live?: string | null; v?: string; s?: string; p?: boolean }) {
   const work = tempDir();
@@ -42,15 +45,15 @@ async function files(store: NodeFileStore) {
 describe('prepareLearningDbFile', () => {
   it('installs the asset on first launch and writes V, S and M', async () => {
     const { store, work } = await setUp({});
-    const asset = packedFixture(work, { version: '164' });
+    const asset = packedFixture(work, { version: GEN });
     expect(await prepareLearningDbFile(store, async () => asset)).toBe(true);
-    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: false, liveVersion: 164 });
+    expect(await files(store)).toEqual({ v: GEN, s: GEN, m: GEN, u: false, p: false, liveVersion: _learningVersion });
   });
 
   it.each([
-    ['V above the generation', { live: '170', v: '170', s: '164' }],
-    ['the stamp names this generation', { live: '150', v: '150', s: '164' }],
-    ['V at the generation, old stamp', { live: '164', v: '164', s: '140' }],
+    ['V above the generation', { live: '170', v: '170', s: GEN }],
+    ['the stamp names this generation', { live: '150', v: '150', s: GEN }],
+    ['V at the generation, old stamp', { live: GEN, v: GEN, s: '140' }],
   ])('unpacks nothing when %s', async (_name, state) => {
     const { store } = await setUp(state);
     let loads = 0;
@@ -64,15 +67,15 @@ describe('prepareLearningDbFile', () => {
     const { store, work } = await setUp({ live: '150', v: '150', p: true });
     await store.setModifiedTime(L, Date.UTC(2020, 0, 1));
     const now = Date.UTC(2026, 11, 1);
-    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }), { nowMs: () => now });
+    const installed = await prepareLearningDbFile(store, async () => packedFixture(work, { version: GEN }), { nowMs: () => now });
     expect(installed).toBe(true);
-    expect(await files(store)).toEqual({ v: '164', s: '164', m: '164', u: false, p: true, liveVersion: 164 });
+    expect(await files(store)).toEqual({ v: GEN, s: GEN, m: GEN, u: false, p: true, liveVersion: _learningVersion });
     expect(await readLearningDbVersion(store, P)).toBe(150);
     expect(await store.modifiedTime(P)).toBe(now);
   });
 
   it('counts a missing V as version 0', async () => {
-    const { store, work } = await setUp({ live: '170', s: '164' });
+    const { store, work } = await setUp({ live: '170', s: GEN });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '5' }))).toBe(true);
     expect((await files(store)).liveVersion).toBe(5);
   });
@@ -85,7 +88,7 @@ describe('prepareLearningDbFile', () => {
     } finally {
       logs.stop();
     }
-    expect(await files(store)).toEqual({ v: '160', s: '164', m: null, u: false, p: false, liveVersion: 160 });
+    expect(await files(store)).toEqual({ v: '160', s: GEN, m: null, u: false, p: false, liveVersion: 160 });
     expect(logs.lines()).toContain('[tobera] bundled learning DB v160 is not newer than local v160, keeping local DB');
   });
 
@@ -104,7 +107,7 @@ describe('prepareLearningDbFile', () => {
   it('installs a valid database without a readable version as the generation', async () => {
     const { store, work } = await setUp({ live: '150', v: '150' });
     expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: null }))).toBe(true);
-    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: null });
+    expect(await files(store)).toMatchObject({ v: GEN, m: GEN, liveVersion: null });
   });
 
   it.each([
@@ -154,17 +157,17 @@ describe('a damaged installed content file', () => {
   };
 
   it.each([
-    ['at the bundled version', { live: '164', v: '164', s: '164' }],
-    ['a newer download', { live: '170', v: '170', s: '164' }],
+    ['at the bundled version', { live: GEN, v: GEN, s: GEN }],
+    ['a newer download', { live: '170', v: '170', s: GEN }],
   ])('%s is provisioned again from the bundled asset', async (_name, state) => {
     const { store, work } = await setUp(state);
     await damage(store);
-    expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: '164' }))).toBe(true);
-    expect(await files(store)).toMatchObject({ v: '164', m: '164', liveVersion: 164, u: false, p: false });
+    expect(await prepareLearningDbFile(store, async () => packedFixture(work, { version: GEN }))).toBe(true);
+    expect(await files(store)).toMatchObject({ v: GEN, m: GEN, liveVersion: _learningVersion, u: false, p: false });
   });
 
   it('fails when the asset is unusable too: nothing could be opened', async () => {
-    const { store } = await setUp({ live: '164', v: '164', s: '164' });
+    const { store } = await setUp({ live: GEN, v: GEN, s: GEN });
     await damage(store);
     await expect(prepareLearningDbFile(store, async () => new Uint8Array(5))).rejects.toThrow();
   });

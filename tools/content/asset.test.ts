@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LearningDatabase } from '../../src/db/learning_database';
+import { _learningVersion, LearningDatabase } from '../../src/db/learning_database';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { useTempDirs } from '../../src/test_support/temp_dir';
 import { buildContentAsset } from './asset';
@@ -19,6 +19,8 @@ describe('the built content asset', () => {
     const db = LearningDatabase.open(platform);
     try {
       expect(await db.getMetadataValue('version')).toBe(CONTENT_VERSION);
+      // The app unpacks the bundled asset by this generation: a raised content version must raise it too.
+      expect(Number(CONTENT_VERSION)).toBe(_learningVersion);
       expect(await db.getMetadataValue('sentence_id_scheme')).toBe('sha256-ja-48');
 
       const words = await db.getItemsByJlpt(5);

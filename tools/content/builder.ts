@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import {
   accentFor,
+  kanjiReadingsOfEdict,
   kanjiVgFileName,
   parseAccentLines,
   parseKanjiumEdict,
@@ -21,7 +22,7 @@ import { assertValidContent, capitalisedGloss, type BuiltContent, type GrammarEx
 import { buildConjugation, type ConjugationSources, type LabelTable } from './conjugation_content';
 import { allRightForms, posClassOf, type WordClass } from './conjugation';
 
-export const CONTENT_VERSION = '164';
+export const CONTENT_VERSION = '165';
 export const SENTENCE_ID_SCHEME = 'sha256-ja-48';
 
 export class ContentSourceFileError extends Error {}
@@ -161,7 +162,7 @@ function accentPos(cls: WordClass | null, en: readonly string[]): string[] {
   if (cls === 'adj-na') return ['形動'];
   if (cls && posClassOf(cls) === 'verb') return ['動'];
   if (en.length > 0 && en.every((g) => /ly$|^(perhaps|probably|maybe|quite|fairly|already|still|again|soon|very|a little)$/.test(g))) return ['副'];
-  if (en.some((g) => /^(this|that|these|those|here|there|which|who|what|where)\b/i.test(g))) return ['代', '名'];
+  if (en.some((g) => /^(this|that|these|those|here|there|which|who|what|where|you|he|she|they)\b/i.test(g))) return ['代', '名'];
   return ['名'];
 }
 
@@ -179,6 +180,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
   const edict = parseKanjiumEdict(src.edict);
   const jukugo = parseKanjiumJukugo(src.jukugo);
   const kanjiReadings = kanjiReadingsOf(jukugo);
+  for (const [k, rs] of kanjiReadingsOfEdict(src.edict)) kanjiReadings.set(k, new Set([...(kanjiReadings.get(k) ?? []), ...rs]));
 
   const studyItems: StudyItemRow[] = [];
   const sentences: SentenceRow[] = [];
@@ -209,6 +211,7 @@ export function buildContent(src: RawSources, tokenize: Tokenize): BuildResult {
     built.report.questions = conj.questions.length;
     levelReports.push(built.report);
   }
+  for (const w of sharedGlosses(studyItems)) warnings.push(w);
   // Confusers: same reading first, then one kana apart; the word's own level first.
   const confusers = pickConfusers(allWords);
   for (const item of studyItems) {
@@ -336,6 +339,7 @@ function buildLevel(lv: LevelSources, sh: Shared): LevelBuild {
     const word = findWord(cells.word!, where);
     const p = processJapanese(cells.ja!, sh.tokenize, [{ written: word.written, reading: word.row.kana }], sh.kanjiReadings);
     if (!showsHeadword(p.text, word)) problems.push(`${where}: "${p.text}" does not show the headword ${word.written}`);
+    for (const slip of p.slips) problems.push(`${where}: "${p.text}": ${slip}`);
     if (!cells.en || !cells.zh || !cells.zh_Hant) problems.push(`${where}: "${p.text}" needs en, zh and zh_Hant`);
     const id = sentenceId(p.text);
     if (!sentences.some((s) => s.id === id)) {
@@ -411,6 +415,7 @@ function buildLevel(lv: LevelSources, sh: Shared): LevelBuild {
     });
     for (const ex of g.examples) {
       const p = processJapanese(ex.ja, sh.tokenize, [], sh.kanjiReadings);
+      if (p.slips.length > 0) throw new ContentSourceFileError(`${files.grammar} ${g.point}: "${p.text}": ${p.slips.join('; ')}`);
       grammarExamples.push({
         stableId: grammarExampleStableId(level, g.point, p.text),
         grammarPoint: g.point,
@@ -501,6 +506,26 @@ function parseGrammar(json: string, file: string): GrammarPoint[] {
       })),
     };
   });
+}
+
+/**
+ * Readings of one written form that show the same English: the lists give every reading of a kanji
+ * the definition of one of them (空 から "sky", 金 かね "gold"). Listed for review; variants such as
+ * 明日 あした/あす rightly share theirs.
+ */
+export function sharedGlosses(items: readonly Pick<StudyItemRow, 'type' | 'kanji' | 'kana' | 'meaningsJson'>[]): string[] {
+  const byWritten = new Map<string, { kana: string; en: string }[]>();
+  for (const it of items) {
+    if (it.type !== 'vocab' || !it.kanji || !it.kana) continue;
+    const en = JSON.stringify((JSON.parse(it.meaningsJson) as { en?: string[] }).en ?? []);
+    byWritten.set(it.kanji, [...(byWritten.get(it.kanji) ?? []), { kana: it.kana, en }]);
+  }
+  const out: string[] = [];
+  for (const [written, rs] of byWritten) {
+    const same = rs.filter((r) => rs.some((o) => o.kana !== r.kana && o.en === r.en));
+    if (same.length > 1) out.push(`${written} (${same.map((r) => r.kana).join('/')}): the same English for different readings`);
+  }
+  return out;
 }
 
 function editDistance(a: string, b: string): number {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildConjugation, ConjugationContentError, type ConjugationWord } from './conjugation_content';
+import { buildConjugation, ConjugationContentError, otherForms, type ConjugationWord } from './conjugation_content';
 import type { Token } from './furigana';
 import { validateContent, type BuiltContent } from './validate';
 
@@ -106,5 +106,106 @@ describe('buildConjugation', () => {
     delete broken.form_labels!.masu!.zh_Hant;
     expect(() => build(contexts, JSON.stringify(broken))).toThrow(ConjugationContentError);
     expect(() => build(contexts, JSON.stringify(broken))).toThrow('conjugation label form_labels.masu has no "zh_Hant" text');
+  });
+});
+
+describe('a level without adjective forms of its own', () => {
+  // N3 brings new verbs and adjectives but only verb forms: its words meet the easier forms again.
+  const n3Words: ConjugationWord[] = [
+    { stableId: 'w_homeru', written: '褒める', row: { kana: 'ほめる', kanji: '褒める' }, cls: 'v1' },
+    { stableId: 'w_ai', written: '愛する', row: { kana: 'あいする', kanji: '愛する' }, cls: 'vs-s' },
+    { stableId: 'w_koi', written: '濃い', row: { kana: 'こい', kanji: '濃い' }, cls: 'adj-i' },
+  ];
+  const n3Contexts = [
+    'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
+    '褒める\tこどもを\tI|praise|praised|the children\t我|夸奖孩子|不夸奖孩子|夸奖了孩子\t我|稱讚孩子|不稱讚孩子|稱讚了孩子\t\t',
+    '愛する\tかぞくを\tI|love|loved|my family\t我|爱家人|不爱家人|爱过家人\t我|愛家人|不愛家人|愛過家人\t\tmasen,mashita,ta,te,te_iru,potential,volitional,ba,tara,nai,causative_passive,imperative',
+    '濃い\tこのコーヒー\tthis coffee|strong\t这杯咖啡|浓\t這杯咖啡|濃\t\t',
+  ].join('\n');
+  const out = buildConjugation({ contextsTsv: n3Contexts, rulesJson: rules, labelsJson: labels }, n3Words, tokenize, 3, [{ src: { contextsTsv: contexts, rulesJson: rules, labelsJson: labels }, words, level: 5 }]);
+  const stage = (id: string) => out.questions.filter((q) => q.levelStableId === id);
+
+  it('puts the new words in the easier forms first, one question per word and stage', () => {
+    expect(out.levels.map((l) => l.stableId).slice(0, 3)).toEqual(['n3_basic_forms', 'n3_more_forms', 'n3_i_adj_review']);
+    expect(stage('n3_basic_forms').map((q) => q.wordStableId)).toEqual(['w_homeru']);
+    expect(stage('n3_more_forms').map((q) => q.wordStableId)).toEqual(['w_homeru']);
+    expect(stage('n3_i_adj_review').map((q) => q.wordStableId)).toEqual(['w_koi']);
+    expect(out.levels.find((l) => l.stableId === 'n3_basic_forms')).toMatchObject({ kind: 'mixed', theme: 'basic_forms', coveredForms: 'masu,masen,mashita,te,ta,nai' });
+  });
+
+  it('keeps the easier levels\' words out of those stages', () => {
+    const easierIds = new Set(words.map((w) => w.stableId));
+    for (const id of ['n3_basic_forms', 'n3_more_forms', 'n3_i_adj_review']) expect(stage(id).some((q) => easierIds.has(q.wordStableId))).toBe(false);
+  });
+
+  it('drills a new irregular word in the easier forms too', () => {
+    const ai = stage('n3_irregulars').filter((q) => q.wordStableId === 'w_ai');
+    expect(ai.map((q) => [q.formId, q.answerSurface])).toEqual([['masu', '愛します']]);
+    expect(JSON.parse(ai[0]!.ruleJson!)).toMatchObject({ irregular_kind: 'suru_s' });
+    expect(JSON.parse(ai[0]!.ruleJson!).rule_en).toContain('愛さない');
+  });
+});
+
+describe('a request to a thing', () => {
+  it('asks no te-form question of a word whose subject is not the speaker ("the shop, please open")', () => {
+    const tsv = 'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip\n食べる\tねこが\tthe cat|eat|ate|\t猫|吃|不吃|吃了\t貓|吃|不吃|吃了\t\t';
+    const out = build(tsv);
+    expect(out.questions.some((q) => q.formId === 'te')).toBe(false);
+    expect(out.questions.some((q) => q.formId === 'masu')).toBe(true);
+  });
+});
+
+describe('the ongoing form', () => {
+  it('is not asked of a verb whose ている is the state after a change (来ている is "has come")', () => {
+    const out = buildConjugation({ contextsTsv: contexts, rulesJson: rules, labelsJson: labels }, words, tokenize, 4);
+    const teIru = out.questions.filter((q) => q.formId === 'te_iru').map((q) => q.wordStableId);
+    expect(teIru).toContain('w_taberu');
+    expect(teIru).not.toContain('w_kuru');
+  });
+});
+
+describe('English spoken to the listener', () => {
+  const ws: ConjugationWord[] = [
+    { stableId: 'w_sagasu', written: '探す', row: { kana: 'さがす', kanji: '探す' }, cls: 'v5' },
+    { stableId: 'w_dekiru', written: 'できる', row: { kana: 'できる', kanji: null }, cls: 'v1' },
+  ];
+  const tsv = [
+    'word\tctx\ten\tzh\tzh_Hant\tpolarity\tskip',
+    '探す\tなくしたかぎを\tI|look for|looked for|the key I lost\t我|找弄丢的钥匙|不找弄丢的钥匙|找了弄丢的钥匙\t我|找弄丟的鑰匙|不找弄丟的鑰匙|找了弄丟的鑰匙\t\t',
+    'できる\tりょうりが\tI|be able to cook|was able to cook|\t我|会做饭|不会做饭|会做饭了\t我|會做菜|不會做菜|會做菜了\t\tte,te_iru,potential,volitional,masu,passive,causative',
+  ].join('\n');
+  const out = buildConjugation({ contextsTsv: tsv, rulesJson: rules, labelsJson: labels }, ws, tokenize, 4);
+  const en = (word: string, form: string) => out.questions.find((q) => q.wordStableId === word && q.formId === form)?.en;
+
+  it.each([
+    ['w_sagasu', 'ba', 'You just need to look for the key you lost.'],
+    ['w_sagasu', 'tara', 'What will you do after you look for the key you lost?'],
+    ['w_dekiru', 'tara', 'What will you do once you are able to cook?'],
+  ])('%s %s: %s', (word, form, expected) => {
+    expect(en(word, form)).toBe(expected);
+  });
+});
+
+describe('options of a mixed stage', () => {
+  it('are other real forms of the word, never the twin that says the same thing', () => {
+    const out = build();
+    const review = out.questions.filter((q) => q.levelStableId === 'n5_verb_review');
+    const taberu = ['食べます', '食べません', '食べました', '食べて', '食べた', '食べない'];
+    const twin: Record<string, string> = { 食べません: '食べない', 食べない: '食べません', 食べました: '食べた', 食べた: '食べました' };
+    const mine = review.filter((x) => x.wordStableId === 'w_taberu');
+    expect(mine).toHaveLength(1);
+    for (const q of mine) {
+      const options = JSON.parse(q.optionsJson) as string[];
+      expect(options).toHaveLength(4);
+      for (const o of options) expect(taberu).toContain(o);
+      if (twin[q.answerSurface]) expect(options).not.toContain(twin[q.answerSurface]);
+    }
+  });
+
+  it('fill up with wrong formations when the stage has too few other forms', () => {
+    const opts = otherForms('勉強する', 'べんきょうする', 'vs', 'imperative', ['causative_passive', 'imperative', 'honorific', 'humble'], 'k');
+    expect(opts.map((o) => o.written)).toContain('勉強させられる');
+    expect(opts).toHaveLength(3);
+    expect(opts.map((o) => o.written)).not.toContain('勉強しろ');
   });
 });

@@ -72,6 +72,8 @@ interface Context {
   skip: Set<string>;
   line: number;
   file: string;
+  /** The JLPT level whose file holds the context. */
+  level: number;
 }
 
 interface Framed {
@@ -86,11 +88,15 @@ interface Framed {
 
 const BLANK = '＿';
 
+/** Verbs whose ている form is the state after a change (来ている "has come", 締めている "is wearing"), never "in the middle of". */
+export const RESULTATIVE = new Set(['行く', 'いく', '来る', 'くる', '帰る', '着く', '出かける', '出る', '戻る', '乗る', '降りる', '起きる', '結婚する', '死ぬ', '届く', '止まる', '着る', '履く', 'はく', '締める', 'かぶる', '被る', 'もらう', '貰う', '持つ', '別れる']);
+
 function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
   const [s = 'I', base = '', past = '', rest = ''] = c.en;
   const { zh, zhHant } = c;
   const tail = rest ? ` ${rest}` : '';
-  const yourTail = tail.replace(/\bmy\b/g, 'your');
+  // Spoken to the listener: "the key I lost" becomes "the key you lost" ("give me" stays).
+  const yourTail = tail.replace(/\bmyself\b/g, 'yourself').replace(/\bmy\b/g, 'your').replace(/\bI'm\b/g, "you're").replace(/\bI\b/g, 'you');
   const isI = s === 'I';
   const both = (f: (z: ZhPhrases, hant: boolean) => string) => ({ zh: f(zh, false), zhHant: f(zhHant, true) });
   switch (form) {
@@ -103,14 +109,17 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
     case 'ta':
       return { before: '昨日、' + c.ctx, after: '。', en: `${capitalise(cleanSubject(s))} ${past}${tail} yesterday.`, ...both((z) => `${z.subject}昨天${z.past}。`) };
     case 'te':
-      // A request speaks to the listener: "my shoes" becomes "your shoes".
+      // A request speaks to the listener: "my shoes" becomes "your shoes". "The shop, please open" is no request.
+      if (!isI) return null;
       return { before: c.ctx, after: 'ください。', en: `Please ${base}${yourTail}.`, ...both((z) => `${z.request}。`) };
     case 'te_iru':
-      if (!isI) return null;
+      // 来ている, 乗っている: the state after the change ("I am here"), not "I am coming".
+      if (!isI || RESULTATIVE.has(c.written) || RESULTATIVE.has(c.word.row.kana)) return null;
       return { before: '今、' + c.ctx, after: '。', en: `I am ${gerundOf(base)}${tail} now.`, ...both((z, h) => `${z.subject}${h ? '現在' : '现在'}${z.phrase.startsWith('在') ? '正' : '正在'}${z.phrase}。`) };
     case 'potential':
       if (!isI) return null;
-      return { before: c.ctx, after: '。', en: `I can ${base}${tail}.`, ...both((z) => `${z.subject}能${z.phrase}。`) };
+      // テニスをする → テニスができる: できる takes its object with が.
+      return { before: c.word.cls === 'vs' ? c.ctx.replace(/を$/, 'が') : c.ctx, after: '。', en: `I can ${base}${tail}.`, ...both((z) => `${z.subject}能${z.phrase}。`) };
     case 'volitional':
       if (!isI) return null;
       return { before: '明日は' + c.ctx, after: 'と思います。', en: `I think I'll ${base}${tail} tomorrow.`, ...both((z) => `${z.subject}明天打算${z.phrase}。`) };
@@ -119,7 +128,7 @@ function verbFrame(c: Context, form: FormId): Omit<Framed, 'authored'> | null {
       return { before: c.ctx, after: 'いいですよ。', en: `You just need to ${base}${yourTail}.`, ...both((z) => `你只要${z.phrase}就可以了。`) };
     case 'tara':
       if (!isI) return null;
-      return { before: c.ctx, after: '、次は何をしますか。', en: `What will you do after you ${base}${yourTail}?`, ...both((z, h) => (h ? `${z.phrase}以後，你接下來要做什麼？` : `${z.phrase}以后，你接下来做什么？`)) };
+      return { before: c.ctx, after: '、次は何をしますか。', en: base.startsWith('be ') ? `What will you do once you are ${base.slice(3)}${yourTail}?` : `What will you do after you ${base}${yourTail}?`, ...both((z, h) => (h ? `${z.phrase}以後，你接下來要做什麼？` : `${z.phrase}以后，你接下来做什么？`)) };
     default:
       // Passive, causative, imperative and the respectful forms need a sentence written for the word.
       return null;
@@ -198,6 +207,30 @@ export function frameLimitOf(written: string, kana: string): keyof typeof FRAME_
   return null;
 }
 
+/** Forms that say the same thing in the frames: the polite and plain twins, ば/たら before いい, 〜ようと思う/〜ていると思う. */
+const SAME_SENSE: Partial<Record<FormId, readonly FormId[]>> = { masen: ['nai'], nai: ['masen'], mashita: ['ta'], ta: ['mashita'], ba: ['tara'], tara: ['ba'], volitional: ['te_iru'] };
+
+/**
+ * Options of a mixed stage: other real forms of the word, which the sentence's time and mood cues
+ * and its translation rule out (the stage asks which form a situation needs, not how to build
+ * one). A form that says the same thing as the answer is never offered; when the stage's forms
+ * run short, wrong formations fill the four options.
+ */
+export function otherForms(written: string, kana: string, cls: WordClass, form: FormId, covered: readonly FormId[], key: string, max = 3): { written: string; kana: string }[] {
+  const answer = conjugate(written, cls, form);
+  const excluded = new Set<FormId>([form, ...(SAME_SENSE[form] ?? [])]);
+  const candidates = formsFor(cls)
+    .filter((f) => covered.includes(f) && !excluded.has(f))
+    .sort((a, b) => hash(`${key}|${a}`).localeCompare(hash(`${key}|${b}`)));
+  const out: { written: string; kana: string }[] = [];
+  for (const f of candidates) {
+    const o = { written: conjugate(written, cls, f), kana: conjugate(kana, cls, f) };
+    if (o.written !== answer && !out.some((x) => x.written === o.written)) out.push(o);
+  }
+  for (const o of wrongForms(written, kana, cls, form)) if (!out.some((x) => x.written === o.written)) out.push(o);
+  return out.slice(0, max);
+}
+
 /** Chinese that templates get wrong: 请请, 不 before a time, 不…了, 没…了. */
 const ZH_FAULTS: [RegExp, string][] = [
   [/请请|請請/, 'a doubled 请'],
@@ -207,6 +240,8 @@ const ZH_FAULTS: [RegExp, string][] = [
   [/不有|[没沒]是|不在[^，。]*在/, 'a wrong negative of 有/是'],
   [/正在在|在在/, 'a doubled 在'],
   [/了[^，。、！？]*了/, 'two 了 in one clause'],
+  [/不不/, 'a doubled 不 (不 before an adjective that begins with 不)'],
+  [/能(?!通过|透過)[^，。、！？在]{1,8}(?:前(?![面边邊方])|(?<!小)[时時](?![间間候]))/, '能 before a time clause (我能出门前…, 我能遇到困难时…)'],
 ];
 
 /** Japanese frame faults: 昨日 glued to the next word, contradicting times. */
@@ -295,6 +330,8 @@ interface StageDef {
   form?: FormId;
   theme?: string;
   covered?: readonly FormId[];
+  /** Only the level's own words: the forms of the easier levels met again on new verbs and adjectives. */
+  ownWords?: boolean;
 }
 
 /** The forms each JLPT level introduces; a level's stages practise them on its words and the easier levels' words. */
@@ -304,11 +341,33 @@ export const LEVEL_FORMS: Record<number, { verb: readonly FormId[]; i_adj: reado
   3: { verb: n3VerbForms, i_adj: [], na_adj: [] },
 };
 
+/**
+ * A level's new words also meet the easier levels' forms: N4's verbs in the polite, plain and te
+ * forms; N3, which brings no adjective forms of its own, its verbs and adjectives in all of them.
+ */
+export const OWN_WORD_STAGES: Record<number, readonly { theme: string; pos: PosClass; covered: readonly FormId[] }[]> = {
+  4: [{ theme: 'basic_forms', pos: 'verb', covered: n5VerbForms }],
+  3: [
+    { theme: 'basic_forms', pos: 'verb', covered: n5VerbForms },
+    { theme: 'more_forms', pos: 'verb', covered: ['te_iru', 'potential', 'volitional', 'ba', 'tara'] },
+    { theme: 'i_adj_review', pos: 'i_adj', covered: iAdjForms },
+    { theme: 'na_adj_review', pos: 'na_adj', covered: naAdjForms },
+  ],
+};
+
+/** The forms a level's questions practise: its own and those its own-word stages bring back. */
+export function levelFormsOf(level: number): Set<FormId> {
+  const f = LEVEL_FORMS[level];
+  return new Set<FormId>([...(f?.verb ?? []), ...(f?.i_adj ?? []), ...(f?.na_adj ?? []), ...(OWN_WORD_STAGES[level] ?? []).flatMap((s) => s.covered)]);
+}
+
 export function stagesFor(level: number): StageDef[] {
   const p = `n${level}`;
   const forms = LEVEL_FORMS[level];
   if (!forms) return [];
+  // The new words in the forms already known come first, then the level's new forms.
   return [
+    ...(OWN_WORD_STAGES[level] ?? []).map((s) => ({ id: `${p}_${s.theme}`, kind: 'mixed' as const, pos: s.pos, theme: s.theme, covered: s.covered, ownWords: true })),
     ...forms.verb.map((f) => ({ id: `${p}_verb_${f}`, kind: 'per_form' as const, pos: 'verb' as const, form: f })),
     { id: `${p}_verb_review`, kind: 'mixed', pos: 'verb', theme: 'verb_review', covered: forms.verb },
     ...forms.i_adj.map((f) => ({ id: `${p}_i_adj_${f}`, kind: 'per_form' as const, pos: 'i_adj' as const, form: f })),
@@ -332,7 +391,7 @@ interface AuthoredFrame {
   zhHant: string;
 }
 
-function parseContexts(tsv: string, file: string, byKey: Map<string, ConjugationWord>): Context[] {
+function parseContexts(tsv: string, file: string, level: number, byKey: Map<string, ConjugationWord>): Context[] {
   const contexts: Context[] = [];
   const lines = tsv.split('\n');
   const header = lines[0]?.replace(/\r$/, '').split('\t').join('|');
@@ -370,6 +429,7 @@ function parseContexts(tsv: string, file: string, byKey: Map<string, Conjugation
       skip: new Set(skip.split(',').map((s) => s.trim()).filter(Boolean)),
       line: i + 2,
       file,
+      level,
     });
   });
   return contexts;
@@ -430,13 +490,13 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   const seen: ConjugationWord[] = [];
   for (const e of [...easier, { src, words, level }]) {
     seen.push(...e.words);
-    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, keyed(e.words)));
+    contexts.push(...parseContexts(e.src.contextsTsv, `conjugation_n${e.level}.tsv`, e.level, keyed(e.words)));
     // A level's sentences may practise its forms on the easier levels' words too.
     for (const [k, v] of parseFrames(e.src.framesTsv, `conjugation_frames_n${e.level}.tsv`, keyed(seen))) frames.set(k, v);
   }
   const problems: string[] = [];
 
-  const questionFor = (c: Context, form: FormId, levelId: string, sortOrder: number): ConjugationQuestionRow | null => {
+  const questionFor = (c: Context, form: FormId, levelId: string, sortOrder: number, mixedForms?: readonly FormId[]): ConjugationQuestionRow | null => {
     const w = c.word;
     const cls = w.cls!;
     const authored = frames.get(`${w.stableId}|${form}`);
@@ -455,9 +515,9 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     const answerSpans = hasKanji ? alignFurigana(answer, answerKana) : [{ ruby: answer, rt: null }];
     if (!answerSpans) throw new ConjugationContentError(`${where}: cannot align ${answer} with ${answerKana}`);
     const { sentence, blankStart, spans } = frameSentence(framed.before, answer, answerKana, answerSpans, framed.after, tokenize);
-    const wrong = wrongForms(c.written, w.row.kana, cls, form);
-    if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     const key = `${levelId}|${w.stableId}|${form}`;
+    const wrong = mixedForms ? otherForms(c.written, w.row.kana, cls, form, mixedForms, key) : wrongForms(c.written, w.row.kana, cls, form);
+    if (wrong.length < 2) warnings.push(`${w.written} ${form}: only ${wrong.length} wrong options`);
     // The answer's position among the options comes from the key, so it is stable and varied.
     const options = wrong.map((o) => o.written);
     const optionKana = wrong.map((o) => o.kana);
@@ -512,14 +572,16 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
         if (posClassOf(cls) === stage.pos && applicable.includes(stage.form!)) push(questionFor(c, stage.form!, stage.id, mine.length + 1));
       } else if (stage.kind === 'mixed') {
         if (posClassOf(cls) !== stage.pos || isIrregularWord(cls)) continue;
+        if (stage.ownWords && c.level !== level) continue;
         const forms = applicable.filter((f) => stage.covered!.includes(f) && (frames.has(`${c.word.stableId}|${f}`) || (posClassOf(cls) === 'verb' ? verbFrame(c, f) : adjectiveFrame(c, f)) !== null));
         if (forms.length === 0) continue;
         const form = forms[Number.parseInt(hash(`${stage.id}|${c.word.stableId}`).slice(0, 8), 16) % forms.length]!;
-        push(questionFor(c, form, stage.id, mine.length + 1));
+        push(questionFor(c, form, stage.id, mine.length + 1, stage.covered));
       } else {
         if (!isIrregularWord(cls)) continue;
-        const levelForms = [...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj];
-        for (const f of applicable) if (levelForms.includes(f) && irregularKind(cls, f)) push(questionFor(c, f, stage.id, mine.length + 1));
+        // The level's own irregular words also meet the easier forms its own-word stages bring back.
+        const levelForms = c.level === level ? levelFormsOf(level) : new Set<FormId>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
+        for (const f of applicable) if (levelForms.has(f) && irregularKind(cls, f)) push(questionFor(c, f, stage.id, mine.length + 1));
       }
     }
     // A stage without questions would never show; leave it out.
@@ -552,7 +614,8 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
   for (const q of questions) {
     for (const k of [`${q.wordStableId}|${q.formId}`, `${q.wordStableId}|*`]) countOf.set(k, (countOf.get(k) ?? 0) + 1);
   }
-  const levelForms = new Set<string>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
+  const ownForms: Set<string> = levelFormsOf(level);
+  const newForms = new Set<string>([...LEVEL_FORMS[level]!.verb, ...LEVEL_FORMS[level]!.i_adj, ...LEVEL_FORMS[level]!.na_adj]);
   const seenWords = new Set<string>();
   for (const c of contexts) {
     if (seenWords.has(c.word.stableId)) continue;
@@ -560,6 +623,7 @@ export function buildConjugation(src: ConjugationSources, words: readonly Conjug
     const cls = c.word.cls!;
     const pos = posClassOf(cls);
     const exc = isIrregularWord(cls) ? 1 : 0;
+    const levelForms = c.level === level ? ownForms : newForms;
     const forms = formsFor(cls).filter((f) => !c.skip.has(f) && levelForms.has(f));
     if (!questions.some((q) => q.wordStableId === c.word.stableId)) continue;
     for (const f of forms) coverage.push({ jlptLevel: level, wordStableId: c.word.stableId, posClass: pos, formId: f, questionCount: countOf.get(`${c.word.stableId}|${f}`) ?? 0, isException: exc });

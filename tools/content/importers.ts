@@ -108,6 +108,8 @@ export function splitDefinition(definition: string): string[] {
 
 /** One accent entry: its values, grouped by the parts of speech they are listed under (null: untagged). */
 export interface AccentEntry {
+  /** The word as the file writes it. */
+  word: string;
   groups: { tags: string[] | null; values: number[] }[];
 }
 
@@ -140,7 +142,7 @@ export function parseAccentLines(text: string): AccentTable {
     if (groups.length === 0) continue;
     const r = toHiraganaSimple(reading === '' ? word : reading);
     const key = `${word}|${r}`;
-    const entry = { groups };
+    const entry = { word, groups };
     if (!byWord.has(key)) byWord.set(key, entry);
     byReading.set(r, [...(byReading.get(r) ?? []), entry]);
   }
@@ -149,23 +151,49 @@ export function parseAccentLines(text: string): AccentTable {
 
 const valuesOf = (e: AccentEntry) => [...new Set(e.groups.flatMap((g) => g.values))];
 
-/** The value listed first for the part of speech, or the entry's first value. */
+/** The value listed first for the part of speech (in the order given), or the entry's first value. */
 function valueFor(e: AccentEntry, pos: readonly string[]): number {
-  const tagged = e.groups.find((g) => g.tags && g.tags.some((t) => pos.includes(t)));
-  return (tagged ?? e.groups[0]!).values[0]!;
+  for (const p of pos) {
+    const tagged = e.groups.find((g) => g.tags && g.tags.includes(p));
+    if (tagged) return tagged.values[0]!;
+  }
+  return e.groups[0]!.values[0]!;
 }
+
+const taggedFor = (e: AccentEntry, pos: readonly string[]) => e.groups.some((g) => g.tags && g.tags.some((t) => pos.includes(t)));
+
+/** Spellings that differ only in a kanji written in kana (違い無い, 違いない): compared in this form. */
+const KANA_SPELLINGS: [RegExp, string][] = [
+  [/無い/g, 'ない'],
+  [/出来/g, 'でき'],
+  [/掛か/g, 'かか'],
+];
+const plainSpelling = (w: string) => KANA_SPELLINGS.reduce((acc, [re, to]) => acc.replace(re, to), w);
 
 /**
  * The accent of a word for its part of speech. A word written in kana is often listed under its
  * rare kanji spelling: its reading alone decides when every entry of that reading agrees, and a
  * kana entry without parts of speech gives way to a kanji spelling's when they disagree (これ: the
- * bare kana entry is the interjection). `candidates` lists every value found, for review.
+ * bare kana entry is the interjection). A loanword in katakana never stands for a word in
+ * hiragana (シャベル is not しゃべる). A written word the file spells with a kanji for its kana
+ * (違い無い) takes that entry, and an adverb in に (徐々に) the accent of its stem, which the
+ * particle does not move. `candidates` lists every value found, for review.
  */
 export function accentFor(accents: AccentTable, kanji: string | null, kana: string, pos: readonly string[] = []): { value: number | null; candidates: number[] } {
   const r = toHiraganaSimple(kana);
-  const direct = accents.byWord.get(`${kanji ?? kana}|${r}`);
-  if (kanji !== null) return direct ? { value: valueFor(direct, pos), candidates: valuesOf(direct) } : { value: null, candidates: [] };
-  const all = accents.byReading.get(r) ?? [];
+  const written = kanji ?? kana;
+  const direct = accents.byWord.get(`${written}|${r}`);
+  const hiraganaWord = !/[\u30a0-\u30ff]/.test(kana);
+  const all = (accents.byReading.get(r) ?? []).filter((e) => !(hiraganaWord && /^[\u30a0-\u30ff]+$/.test(e.word)));
+  if (kanji !== null) {
+    if (direct) return { value: valueFor(direct, pos), candidates: valuesOf(direct) };
+    const same = all.filter((e) => plainSpelling(e.word) === plainSpelling(kanji));
+    const values = [...new Set(same.map((e) => valueFor(e, pos)))];
+    if (values.length === 1) return { value: values[0]!, candidates: [...new Set(same.flatMap(valuesOf))] };
+    const stem = kanji.endsWith('に') && r.endsWith('に') ? accents.byWord.get(`${kanji.slice(0, -1)}|${r.slice(0, -1)}`) : undefined;
+    if (stem && valuesOf(stem).length === 1) return { value: valuesOf(stem)[0]!, candidates: valuesOf(stem) };
+    return { value: null, candidates: [] };
+  }
   const candidates = [...new Set(all.flatMap(valuesOf))];
   const spelled = all.filter((e) => e !== direct);
   // Loanwords in katakana have no kanji spelling of their own.
@@ -173,6 +201,9 @@ export function accentFor(accents: AccentTable, kanji: string | null, kana: stri
   const firsts = spelled.map((e) => valueFor(e, pos));
   if (firsts.length > 0 && firsts.every((a) => a === firsts[0])) return { value: firsts[0]!, candidates };
   if (direct) return { value: valueFor(direct, pos), candidates };
+  // The spellings disagree: a spelling listed under the word's part of speech is the word (然う (副) for the adverb そう).
+  const tagged = [...new Set(spelled.filter((e) => taggedFor(e, pos)).map((e) => valueFor(e, pos)))];
+  if (tagged.length === 1) return { value: tagged[0]!, candidates };
   return { value: null, candidates };
 }
 
@@ -219,6 +250,28 @@ export function parseKanjiumEdict(text: string): Map<string, KanjiumWord> {
     const reading = c[2]!;
     const key = `${word}|${toHiraganaSimple(reading)}`;
     if (!out.has(key)) out.set(key, { type: c[14]!.trim() || null, segments: null, pos: c[8] ?? '' });
+  }
+  return out;
+}
+
+/**
+ * Readings of single kanji from edict.txt's words (持つ もつ → 持 も, 間 ま): the kun readings that
+ * compounds written with okurigana use (金持ち, 気付く, 間違い) and that jukugo segments lack.
+ */
+export function kanjiReadingsOfEdict(text: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const line of text.split('\n')) {
+    const c = line.split('\t');
+    if (c.length < 15) continue;
+    const [kanji = '', reading = '', word = ''] = [c[1]!, toHiraganaSimple(c[2]!.trim()), c[3]!.trim()];
+    if ([...kanji].length !== 1 || !word.startsWith(kanji)) continue;
+    const okurigana = toHiraganaSimple(word.slice(kanji.length));
+    if (!/^[\u3041-\u3096]*$/.test(okurigana) || !reading.endsWith(okurigana) || reading.length === okurigana.length) continue;
+    const stem = reading.slice(0, reading.length - okurigana.length);
+    if (!/^[\u3041-\u3096]+$/.test(stem)) continue;
+    const set = out.get(kanji) ?? new Set<string>();
+    set.add(stem);
+    out.set(kanji, set);
   }
   return out;
 }

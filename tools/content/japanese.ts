@@ -43,13 +43,30 @@ const NUMBER_BEFORE_COUNTER: Record<string, Record<string, string>> = {
   七: { 時: 'シチ' },
 };
 
+/** Words after which 十分 is a count of minutes, not "enough". */
+const COUNT_BEFORE = new Set(['約', 'およそ', '大体', 'だいたい', 'ほぼ', 'あと', 'わずか', 'たった', 'て']);
+const COUNT_AFTER = new Set(['ほど', 'くらい', 'ぐらい', '以上', '以内', '後', '前', '間', 'おき', 'ごと', '遅れ']);
+
+/** Words after which 降り is rain or snow falling, not getting off. */
+const RAIN_BEFORE = new Set(['が', 'も', '中', 'ずっと', 'まだ', 'よく', 'たくさん', '少し', '激しく', '強く']);
+
 function fixToken(t: Token, next: Token | undefined, prev: Token | undefined): Token {
   const counter = next ? NUMBER_BEFORE_COUNTER[t.surface]?.[next.surface] : undefined;
   if (counter) return { ...t, reading: counter };
-  // 雨が降ります: the analyser takes 降り for 降りる (おりる) after が.
-  if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev?.surface === 'が') return { ...t, reading: 'フ' + t.reading.slice(1) };
-  if (t.surface === '後' && t.reading === 'ノチ' && next?.surface === 'で') return { ...t, reading: 'アト' };
-  if (t.surface === '日本' && t.reading === 'ニッポン') return { ...t, reading: 'ニホン' };
+  // 雨が降ります, 一晩中降りました: the analyser takes 降り for 降りる (おりる) after が and after a time.
+  if (t.surface.startsWith('降') && t.reading?.startsWith('オ') && prev && RAIN_BEFORE.has(prev.surface)) return { ...t, reading: 'フ' + t.reading.slice(1) };
+  // 食事の後, 遊んだ後は: あと; のち is written style, kept in 後ほど.
+  if (t.surface === '後' && t.reading === 'ノチ' && next?.surface !== 'ほど') return { ...t, reading: 'アト' };
+  // 辺 without り is へん (この辺, 三角形の辺); あたり is written 辺り.
+  if (t.surface === '辺' && t.reading === 'アタリ') return { ...t, reading: 'ヘン' };
+  // 夜中 is よなか; the analyser's やちゅう is no word.
+  if (t.surface === '夜中' && t.reading === 'ヤチュウ') return { ...t, reading: 'ヨナカ' };
+  // 日本, 日本人: にほん; the analyser's にっぽん is the formal, official reading.
+  if (t.surface.startsWith('日本') && t.reading?.startsWith('ニッポン')) return { ...t, reading: 'ニホン' + t.reading.slice(4) };
+  // 間 on its own is "while, between" (旅行の間, 寝ている間に, 長い間): あいだ, not the ま of 間に合う.
+  if (t.surface === '間' && t.reading === 'マ') return { ...t, reading: 'アイダ' };
+  // この間 "the other day", その間 "meanwhile": the analyser's かん is the written-style reading.
+  if ((t.surface === 'この間' || t.surface === 'その間') && t.reading?.endsWith('カン')) return { ...t, reading: t.reading.slice(0, -2) + 'アイダ' };
   // 雨 on its own is あめ; the analyser's う belongs to compounds (梅雨, 雷雨) only.
   if (t.surface === '雨' && t.reading === 'ウ') return { ...t, reading: 'アメ' };
   if (t.surface === '何' && next && (NAN_NEXT.test(next.reading ?? '') || NAN_COUNTER.test(next.surface) || next.posDetail === '接尾' || next.pos === '助動詞')) {
@@ -79,6 +96,20 @@ export interface ProcessedJapanese {
   text: string;
   spans: Span[];
   fragments: string[];
+  /** Grammar a native reader rejects, found in the analysed words (行きたいだけど). */
+  slips: string[];
+}
+
+/** だ straight after an い-adjective, たい or ない (高いだけど, 行きたいだけど): だ follows nouns and な-adjectives only. */
+export function grammarSlips(tokens: readonly Token[]): string[] {
+  const out: string[] = [];
+  tokens.forEach((t, i) => {
+    const next = tokens[i + 1];
+    if (!next || next.pos !== '助動詞' || next.surface !== 'だ') return;
+    const adjectival = (t.pos === '形容詞' && t.posDetail === '自立') || (t.pos === '助動詞' && (t.surface === 'たい' || t.surface === 'ない'));
+    if (adjectival) out.push(`「${t.surface}だ」: だ does not follow an い-adjective, たい or ない`);
+  });
+  return out;
 }
 
 export function processJapanese(authored: string, tokenize: Tokenize, known: readonly KnownReading[] = [], kanjiReadings?: ReadonlyMap<string, ReadonlySet<string>>): ProcessedJapanese {
@@ -99,7 +130,11 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
   for (const n of numberCounters(text)) {
     // 十分 read as one word by the analyser is じゅうぶん "enough"; split in two it is a count of minutes.
     const word = NUMBER_WORDS[text.slice(n.start, n.end)];
-    if (word && placed.some((p) => p.start === n.start && p.end === n.end)) continue;
+    const before = placed.find((p) => p.end === n.start)?.t.surface;
+    const after = placed.find((p) => p.start === n.end)?.t.surface;
+    // …but around "about, only, walking" it is a count again (およそ十分, 歩いて十分, 十分ほど).
+    const counted = (before !== undefined && COUNT_BEFORE.has(before)) || (after !== undefined && COUNT_AFTER.has(after));
+    if (word && placed.some((p) => p.start === n.start && p.end === n.end) && !counted) continue;
     if (!free(n.start, n.end) || !onBoundaries(n.start, n.end) || n.allowed.length !== 1 + (word ? 1 : 0)) continue;
     ranges.push({ start: n.start, end: n.end, reading: n.allowed[0]! });
   }
@@ -139,7 +174,7 @@ export function processJapanese(authored: string, tokenize: Tokenize, known: rea
     tokens.push(t);
   }
   const spans = kanjiReadings ? splitCompounds(furiganaOfTokens(tokens), kanjiReadings) : furiganaOfTokens(tokens);
-  return { text, spans, fragments: fragmentsOfTokens(tokens) };
+  return { text, spans, fragments: fragmentsOfTokens(tokens), slips: grammarSlips(tokens) };
 }
 
 /** Furigana of a single word (written form and kana), refined by known per-kanji segments. */

@@ -76,6 +76,7 @@ export const COUNTERS: Record<string, CounterRule> = {
   歳: S('さい'),
   才: S('さい'),
   週間: S('しゅうかん'),
+  点: S('てん'),
   枚: { base: 'まい' },
   円: { base: 'えん', last: { 4: 'よえん' } },
   年: { base: 'ねん', last: { 4: 'よねん' } },

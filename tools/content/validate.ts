@@ -281,7 +281,7 @@ export function validateContent(c: BuiltContent): string[] {
 export function capitalisedGloss(g: string): boolean {
   const first = g.split(/[\s(),]/)[0] ?? '';
   if (!/^[A-Z][a-z]/.test(first)) return false;
-  return !/^(I'm|Japan|Japanese|English|Chinese|China|America|American|Mr|Mrs|Ms|Miss|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|Western|Europe|Asia|Christmas|Buddhist|Shinto|Tokyo|OK)$/.test(first);
+  return !/^(I'm|Japan|Japanese|English|Chinese|China|America|American|Mr|Mrs|Ms|Miss|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|Western|Europe|Asia|Africa|Christmas|Buddha|Buddhist|Shinto|Tokyo|Diet|National|Prime|PhD|OK)$/.test(first);
 }
 
 export function assertValidContent(c: BuiltContent): void {
