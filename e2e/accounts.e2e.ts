@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backendPort } from '../playwright.config';
-import { enterAccount, openSettings, verificationLink } from './support/accounts';
+import { enterAccount, openSettings, verifyEmail } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { goBack, launchPhone, newProfileDir, openApp, waitForHome } from './support/app';
 import { graduateShownKana, openKanaDojo, tapKanaCell } from './support/kana';
@@ -42,10 +42,7 @@ test('an account: sign up, verify, study, the progress on a second device, sign 
   await expectNoSeriousA11yViolations(a, 'settings signed in');
 
   // The verification link from the outbox.
-  const mail = await first.newPage();
-  await mail.goto(verificationLink(email));
-  await expect(mail.getByText('is verified')).toBeVisible();
-  await mail.close();
+  await verifyEmail(first, email);
 
   // Study a little: one kana graduated; a restart synchronises it. A tap while settings is still
   // leaving would be lost, so wait for it to be gone.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { particlePosition, randomParticle } from './quib_celebration_overlay';
 import { progressGeometry } from './quib_progress_bar';
 import { elasticOut, scoreColor } from './quib_score_ring';
-import { dotLift, loadProgressValue } from './quib_status_views';
+import { dotDelayMs, loadProgressValue } from './quib_status_views';
 
 describe('drill progress track', () => {
   it.each([
@@ -32,17 +32,9 @@ describe('score ring', () => {
 });
 
 describe('loading dots', () => {
-  const peakAt = (i: number) => {
-    let best = 0;
-    let at = 0;
-    for (let k = 0; k <= 1200; k++) {
-      const lift = dotLift(i, k / 1200);
-      if (lift > best) [best, at] = [lift, k];
-    }
-    return at;
-  };
-  it('start at rest and peak 0.6 s, 0.84 s and 1.08 s into the cycle', () => {
-    expect(dotLift(0, 0)).toBe(0);
+  // A dot peaks halfway through its own cycle; its delay shifts where that falls.
+  const peakAt = (i: number) => (((1200 + 600 + dotDelayMs(i)) % 1200) + 1200) % 1200;
+  it('peak 0.6 s, 0.84 s and 1.08 s into the cycle', () => {
     expect([peakAt(0), peakAt(1), peakAt(2)]).toEqual([600, 840, 1080]);
   });
 });

@@ -1,9 +1,8 @@
 import { focusRing } from './press';
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { QuibColors, readableOn } from '../theme/app_colors';
 import { BrandColors } from '../theme/app_theme';
-import { Curves } from './curves';
 import { Icon } from './icons';
 import { QuibButton } from './quib_button';
 import styles from './quib_status_views.module.css';
@@ -36,31 +35,39 @@ export function QuibTabBar({ labels, selectedIndex, onTap }: QuibTabBarProps) {
   );
 }
 
-/** How far dot i is lifted (0..1) at cycle position t (0..1). */
-export function dotLift(i: number, t: number): number {
-  const phase = (((t - 0.2 * i) % 1) + 1) % 1;
-  return phase < 0.5 ? Curves.easeOut(phase * 2) : Curves.easeIn(1 - (phase - 0.5) * 2);
+const DOT_CYCLE_MS = 1200;
+
+/**
+ * Where dot i starts in its cycle, as a (negative) animation delay: each dot runs 0.2 of a cycle
+ * behind the one before it, so they peak 0.6 s, 0.84 s and 1.08 s into the first cycle.
+ */
+export function dotDelayMs(i: number): number {
+  return -(((1 - 0.2 * i) % 1) * DOT_CYCLE_MS);
 }
 
-/** Three bouncing dots, 1.2 s per cycle. */
+/**
+ * Three bouncing dots, 1.2 s per cycle. The motion is a CSS animation, not state: a re-render
+ * every frame here would starve the render of the screen this indicator waits for.
+ */
 export function QuibLoadingIndicator({ color = null, size = 12 }: { color?: string | null; size?: number }) {
   const l = useUiKitL();
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
-      setT(((now - start) / 1200) % 1);
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
   return (
     <div style={{ display: 'inline-flex', alignItems: 'flex-end', paddingTop: 0.8 * size }} role="progressbar" aria-label={l.quib_loading} data-testid="loading-indicator">
       {[0, 1, 2].map((i) => (
         <span
           key={i}
           className={styles.dot}
-          style={{ width: size, height: size, margin: `0 ${0.3 * size}px`, background: color ?? QuibColors.green, transform: `translateY(${-dotLift(i, t) * 0.8 * size}px)` }}
+          style={
+            {
+              width: size,
+              height: size,
+              margin: `0 ${0.3 * size}px`,
+              background: color ?? QuibColors.green,
+              '--lift': `${-0.8 * size}px`,
+              animationDuration: `${DOT_CYCLE_MS}ms`,
+              animationDelay: `${dotDelayMs(i)}ms`,
+            } as CSSProperties
+          }
         />
       ))}
     </div>
