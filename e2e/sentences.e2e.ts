@@ -32,7 +32,7 @@ function knowledge() {
   const path = join(dir, 'content.db');
   writeFileSync(path, deobfuscate(new Uint8Array(readFileSync('public/assets/tobera_learning.tdb'))));
   const db = new Database(path, { readonly: true });
-  const grammar = db.prepare('SELECT stable_id AS id, ja, en, fragments_json AS f FROM grammar_examples WHERE jlpt_level = 5 ORDER BY id').all() as { id: string; ja: string; en: string; f: string }[];
+  const grammar = db.prepare('SELECT stable_id AS sid, ja, en, fragments_json AS f FROM grammar_examples WHERE jlpt_level = 5 ORDER BY id').all() as { sid: string; ja: string; en: string; f: string }[];
   const idLists = db.prepare("SELECT sentence_ids AS s FROM study_items WHERE jlpt_level = 5 AND sentence_ids IS NOT NULL AND sentence_ids != ''").all() as { s: string }[];
   const firstIds = idLists.flatMap((r) => r.s.split(',').map((x) => Number(x.trim()))).slice(0, 2);
   const sentence = db.prepare('SELECT ja FROM sentences WHERE id = ?');
@@ -45,7 +45,7 @@ function knowledge() {
     },
   );
   db.close();
-  return { grammar: grammar.map((g) => ({ stableId: g.id, ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentenceByEn, words };
+  return { grammar: grammar.map((g) => ({ stableId: g.sid, ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentenceByEn, words };
 }
 
 const facts = knowledge();
