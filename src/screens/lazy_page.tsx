@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useReducer, useState, type ErrorInfo, type ReactNode } from 'react';
 import { useUiKitL } from '../l10n/ui_kit_texts';
 import { errorText, log } from '../platform/log';
 import { useRoute } from '../widgets/navigator';
@@ -42,6 +42,17 @@ function loadOnce<M>(load: () => Promise<M>): Promise<M> {
 function LazyPage<M>({ load, build }: { load: () => Promise<M>; build: (module: M) => ReactNode }) {
   // One load per attempt: a failed one stays failed (no silent reload loop) until Retry.
   const [attempt, setAttempt] = useState(() => ({ n: 0, promise: loadOnce(load) }));
+  // Once the chunk has come (or failed), render again as an ordinary update: left to Suspense's own
+  // retry, which yields to every other update, a busy page could put the screen off for good.
+  const [, settled] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    const done = () => live && settled();
+    attempt.promise.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [attempt.promise]);
   return (
     <LoadFailureBoundary key={attempt.n} onRetry={() => setAttempt((a) => ({ n: a.n + 1, promise: loadOnce(load) }))}>
       <Suspense fallback={<LazyPageFallback />}>
