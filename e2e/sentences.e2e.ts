@@ -280,12 +280,14 @@ async function playPlacementMatching(page: Page): Promise<void> {
     const left = game.getByTestId(`match-left-${i}`);
     const written = (await left.evaluate(withoutReadingsInPage)).trim();
     const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.first));
+    // Two words may share a meaning, so a tile with it may be paired already: it takes no taps.
     await left.click();
     const rights = game.locator('[data-testid^="match-right-"]');
-    const texts = await rights.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-    const j = texts.findIndex((t) => meanings.has(t));
-    expect(j, `a meaning of ${written} among ${JSON.stringify(texts)}`).toBeGreaterThanOrEqual(0);
+    const tiles = await rights.evaluateAll((els) => els.map((e) => ({ text: (e.textContent ?? '').trim(), state: e.getAttribute('data-state') })));
+    const j = tiles.findIndex((t) => meanings.has(t.text) && t.state !== 'correct');
+    expect(j, `a meaning of ${written} among ${JSON.stringify(tiles)}`).toBeGreaterThanOrEqual(0);
     await game.getByTestId(`match-right-${j}`).click();
+    await expect(left).toHaveAttribute('data-state', 'correct');
   }
   await page.getByTestId('feedback-continue').or(page.getByRole('button', { name: 'Continue' })).first().click();
   await expect(page.getByTestId('skip-test-matching')).toHaveCount(0);
@@ -316,6 +318,8 @@ test('the N4 placement test: failed once, then passed, opens the N4 chapter', as
     const meanings = new Set(facts.words.filter((w) => w.written === written).map((w) => w.first));
     const texts = await game.locator('[data-testid^="match-right-"]').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
     await game.getByTestId(`match-right-${texts.findIndex((t) => !meanings.has(t))}`).click();
+    // the wrong pair flashes, then the tiles take taps again
+    await expect(game.getByTestId('match-left-0')).toHaveAttribute('data-state', 'idle');
     await playPlacementMatching(page);
   } else {
     await answerPlacementQuestion(page, true);
