@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { z } from 'zod';
-import type { BackendConfig } from '../core/account/api_client';
+import type { WireXpEvent } from '../base/wire_rows';
+import { ApiClient, type BackendConfig, type FetchFn } from '../core/account/api_client';
 
 /**
  * The product's backend for tests: a real HTTP server on 127.0.0.1 that speaks the "/api/v1/"
@@ -49,15 +50,7 @@ interface Gate {
   readonly release: Promise<void>;
 }
 
-export interface StoredXpEvent {
-  readonly id: string;
-  readonly event_type: string;
-  readonly xp_base: number;
-  readonly xp_combo: number;
-  readonly xp_boost_multiplier: number;
-  readonly xp_total: number;
-  readonly created_at: string;
-}
+export type StoredXpEvent = WireXpEvent;
 
 const isoMillis = z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 const xpUpload = z.object({
@@ -254,4 +247,19 @@ export class TestBackend {
     for (const a of parsed.data.achievements) if (!mine.has(a.achievement_id)) mine.set(a.achievement_id, a.unlocked_at);
     return { status: 200, body: { synced: parsed.data.achievements.length } };
   }
+}
+
+/** A test backend that takes the identity token "tok" as the learner "me", and a client signed in to it. */
+export async function signedInTestBackend(options: { fetch?: FetchFn } = {}): Promise<{ backend: TestBackend; api: ApiClient; close(): Promise<void> }> {
+  const backend = await TestBackend.start();
+  backend.acceptToken('tok', 'me');
+  const api = new ApiClient({ config: backend.config, getIdToken: async () => 'tok', ...(options.fetch ? { fetch: options.fetch } : {}) });
+  return {
+    backend,
+    api,
+    close: async () => {
+      api.dispose();
+      await backend.close();
+    },
+  };
 }

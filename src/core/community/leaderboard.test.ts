@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestBackend } from '../../test_support/test_backend';
+import { signedInTestBackend, TestBackend } from '../../test_support/test_backend';
 import { ApiClient, ApiException } from '../account/api_client';
 import { fetchWeeklyLeaderboardAfterXpSync, isoWeekOf, kWeeklyLeaderboardPath, LeaderboardEntry, LeaderboardResponse, LeaderboardService, leaderboardIdPrefix } from './leaderboard';
 
@@ -69,14 +69,12 @@ describe('reading a leaderboard answer', () => {
 describe('the leaderboard service', () => {
   let backend: TestBackend;
   let api: ApiClient;
+  let close: () => Promise<void>;
   beforeEach(async () => {
-    backend = await TestBackend.start();
-    backend.acceptToken('tok', 'me');
-    api = new ApiClient({ config: backend.config, getIdToken: async () => 'tok' });
+    ({ backend, api, close } = await signedInTestBackend());
   });
   afterEach(async () => {
-    api.dispose();
-    await backend.close();
+    await close();
   });
 
   it('asks with the token and reads the answer', async () => {

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../platform/log';
-import { TestBackend } from '../../test_support/test_backend';
+import { signedInTestBackend, TestBackend } from '../../test_support/test_backend';
 import { ApiClient, ApiException, ApiNetworkException } from '../account/api_client';
 import { kUserReportsPath, reportFailureOf, UserReportService, userReportReasonsForRow } from './user_reports';
 
 let backend: TestBackend;
 let api: ApiClient;
+let close: () => Promise<void>;
 beforeEach(async () => {
-  backend = await TestBackend.start();
-  backend.acceptToken('tok', 'me');
-  api = new ApiClient({ config: backend.config, getIdToken: async () => 'tok' });
+  ({ backend, api, close } = await signedInTestBackend());
 });
 afterEach(async () => {
-  api.dispose();
-  await backend.close();
+  await close();
 });
 
 describe('user reports', () => {

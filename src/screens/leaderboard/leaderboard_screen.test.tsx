@@ -10,20 +10,19 @@ import { captureLogs } from '../../platform/log';
 import { apiClientProvider } from '../../providers/account_providers';
 import { currentUserState } from '../../providers/current_user_provider';
 import { xpServiceProvider } from '../../providers/rewards_providers';
-import { TestBackend } from '../../test_support/test_backend';
+import { signedInTestBackend, TestBackend } from '../../test_support/test_backend';
 import { flush, flushUntil, renderKit } from '../../widgets/test_support/render_kit';
 import { nodeFetch } from '../../test_support/node_fetch';
 import { LeaderboardScreen } from './leaderboard_screen';
 
 let backend: TestBackend;
 let api: ApiClient;
+let close: () => Promise<void>;
 let logs: ReturnType<typeof captureLogs>;
 let answer: unknown;
 let uploads: number;
 beforeEach(async () => {
-  backend = await TestBackend.start();
-  backend.acceptToken('tok', 'me');
-  api = new ApiClient({ config: backend.config, getIdToken: async () => 'tok', fetch: nodeFetch });
+  ({ backend, api, close } = await signedInTestBackend({ fetch: nodeFetch }));
   backend.route('GET', kWeeklyLeaderboardPath, () => ({ status: 200, body: answer }));
   uploads = 0;
   logs = captureLogs();
@@ -31,8 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   logs.stop();
-  api.dispose();
-  await backend.close();
+  await close();
 });
 
 const e = (rank: number, user_id: string, extra: Record<string, unknown> = {}) => ({ rank, user_id, display_name: user_id.toUpperCase(), week_xp: rank * 10, ...extra });

@@ -13,7 +13,7 @@ import { apiClientProvider } from '../../providers/account_providers';
 import { blockedUsersProvider } from '../../providers/leaderboard_providers';
 import { currentUserState } from '../../providers/current_user_provider';
 import { preferencesProvider } from '../../providers/preferences_provider';
-import { TestBackend } from '../../test_support/test_backend';
+import { signedInTestBackend, TestBackend } from '../../test_support/test_backend';
 import { useQuibContext } from '../../widgets/navigator';
 import { flush, flushUntil, renderKit } from '../../widgets/test_support/render_kit';
 import { nodeFetch } from '../../test_support/node_fetch';
@@ -21,19 +21,17 @@ import { showLeaderboardRowActions, showUserReportSheet } from './moderation';
 
 let backend: TestBackend;
 let api: ApiClient;
+let close: () => Promise<void>;
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(async () => {
-  backend = await TestBackend.start();
-  backend.acceptToken('tok', 'me');
-  api = new ApiClient({ config: backend.config, getIdToken: async () => 'tok', fetch: nodeFetch });
+  ({ backend, api, close } = await signedInTestBackend({ fetch: nodeFetch }));
   backend.route('POST', kUserReportsPath, () => ({ status: 201, body: { status: 'created' } }));
   logs = captureLogs();
 });
 afterEach(async () => {
   cleanup();
   logs.stop();
-  api.dispose();
-  await backend.close();
+  await close();
 });
 
 const mio = new LeaderboardEntry(2, 'mio-1234567', 'Mio', '', 10);
