@@ -116,7 +116,8 @@ test('a tap while listening gives up the capture; a wrong transcript is judged w
     await page.getByTestId('record-button').tap();
     // The tap gives up a capture still listening; when the looping speech began just before it,
     // the capture was already recording and the tap ends it with what was heard instead.
-    const outcome = async () => (await page.getByTestId('kit-voice-verdict').getAttribute('data-verdict').catch(() => null)) ?? (await micButton(page).getAttribute('data-phase').catch(() => null));
+    // No verdict yet is an empty attribute, so the phase is read then.
+    const outcome = async () => (await page.getByTestId('kit-voice-verdict').getAttribute('data-verdict').catch(() => null)) || (await micButton(page).getAttribute('data-phase').catch(() => null));
     await expect.poll(outcome, { timeout: 15_000 }).toMatch(/^(idle|wrong)$/);
     if ((await outcome()) === 'idle') await page.getByTestId('record-button').tap();
   }
