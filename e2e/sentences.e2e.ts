@@ -335,7 +335,10 @@ test('the N4 placement test: failed once, then passed, opens the N4 chapter', as
 
   // every answer right
   await openTest();
+  const summaryOrQuestion = page.getByTestId('session-summary-screen').or(page.getByTestId('skip-test')).or(page.getByTestId('skip-test-matching'));
   for (let q = 0; q < 15; q++) {
+    // After the last answer the summary may take a moment: wait for whichever comes.
+    await expect(summaryOrQuestion.first()).toBeVisible({ timeout: 20_000 });
     if (await page.getByTestId('session-summary-screen').isVisible()) break;
     await answerPlacementQuestion(page);
     await expect(page.getByTestId('feedback-panel')).toHaveAttribute('data-correct', 'true');
