@@ -37,7 +37,9 @@ function knowledge() {
   const firstIds = idLists.flatMap((r) => r.s.split(',').map((x) => Number(x.trim()))).slice(0, 2);
   const sentence = db.prepare('SELECT ja FROM sentences WHERE id = ?');
   const shadow = firstIds.map((id) => (sentence.get(id) as { ja: string }).ja);
-  const sentenceByEn = new Map((db.prepare('SELECT ja, en FROM sentences').all() as { ja: string; en: string | null }[]).map((r) => [r.en ?? '', r.ja]));
+  // Several sentences may share one English translation ("Do you know?"), so each maps to all of them.
+  const sentencesByEn = new Map<string, string[]>();
+  for (const r of db.prepare('SELECT ja, en FROM sentences').all() as { ja: string; en: string | null }[]) sentencesByEn.set(r.en ?? '', [...(sentencesByEn.get(r.en ?? '') ?? []), r.ja]);
   const words = (db.prepare("SELECT kanji, kana, meanings_json AS m FROM study_items WHERE type = 'vocab' AND jlpt_level = 5").all() as { kanji: string | null; kana: string; m: string }[]).map(
     (r): Word => {
       const en = ((JSON.parse(r.m) as { en?: string[] }).en ?? []).filter((m) => m.trim() !== '');
@@ -45,7 +47,7 @@ function knowledge() {
     },
   );
   db.close();
-  return { grammar: grammar.map((g) => ({ stableId: g.sid, ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentenceByEn, words };
+  return { grammar: grammar.map((g) => ({ stableId: g.sid, ja: g.ja, en: g.en, fragments: JSON.parse(g.f) as string[] })), shadow, sentencesByEn, words };
 }
 
 const facts = knowledge();
@@ -240,10 +242,16 @@ async function answerPlacementQuestion(page: Page, wrong = false): Promise<void>
     await expect(puzzle.first()).toBeVisible();
     if (await page.getByTestId('puzzle-unavailable').isVisible()) return;
     const en = (await page.getByTestId('puzzle-translation').innerText()).trim();
-    const ja = facts.sentenceByEn.get(en);
-    expect(ja, `a sentence reads "${en}"`).toBeTruthy();
-    const order = await fragmentsInOrder(page, ja!);
-    for (const f of wrong ? [...order].reverse() : order) await tapChip(page, f);
+    const candidates = facts.sentencesByEn.get(en) ?? [];
+    expect(candidates.length, `a sentence reads "${en}"`).toBeGreaterThan(0);
+    // The one shown is the one its chips spell out.
+    let order: string[] | null = null;
+    for (const ja of candidates) {
+      order = await fragmentsInOrder(page, ja).catch(() => null);
+      if (order) break;
+    }
+    expect(order, `the chips spell one of ${JSON.stringify(candidates)}`).not.toBeNull();
+    for (const f of wrong ? [...order!].reverse() : order!) await tapChip(page, f);
   } else {
     await expect(page.getByTestId('skip-test-matching')).toBeVisible({ timeout: 15_000 });
     await playPlacementMatching(page);
