@@ -116,8 +116,11 @@ test('a tap while listening gives up the capture; a wrong transcript is judged w
     await page.getByTestId('record-button').tap();
     // The tap gives up a capture still listening; when the looping speech began just before it,
     // the capture was already recording and the tap ends it with what was heard instead.
-    // No verdict yet is an empty attribute, so the phase is read then.
-    const outcome = async () => (await page.getByTestId('kit-voice-verdict').getAttribute('data-verdict').catch(() => null)) || (await micButton(page).getAttribute('data-phase').catch(() => null));
+    // The tap is also ignored while the microphone is still opening, and the capture then runs
+    // to its end. No verdict yet is an empty attribute, so the phase is read then; the button
+    // leaves once the verdict comes, so neither read may wait long.
+    const read = (testId: string, name: string) => page.getByTestId(testId).getAttribute(name, { timeout: 1_000 }).catch(() => null);
+    const outcome = async () => (await read('kit-voice-verdict', 'data-verdict')) || (await read('record-button', 'data-phase'));
     await expect.poll(outcome, { timeout: 15_000 }).toMatch(/^(idle|wrong)$/);
     if ((await outcome()) === 'idle') await page.getByTestId('record-button').tap();
   }
