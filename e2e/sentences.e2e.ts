@@ -39,7 +39,11 @@ function knowledge() {
   const shadow = firstIds.map((id) => (sentence.get(id) as { ja: string }).ja);
   // Several sentences may share one English translation ("Do you know?"), so each maps to all of them.
   const sentencesByEn = new Map<string, string[]>();
-  for (const r of db.prepare('SELECT ja, en FROM sentences').all() as { ja: string; en: string | null }[]) sentencesByEn.set(r.en ?? '', [...(sentencesByEn.get(r.en ?? '') ?? []), r.ja]);
+  for (const r of db.prepare('SELECT ja, en FROM sentences').all() as { ja: string; en: string | null }[]) {
+    const same = sentencesByEn.get(r.en ?? '');
+    if (same) same.push(r.ja);
+    else sentencesByEn.set(r.en ?? '', [r.ja]);
+  }
   const words = (db.prepare("SELECT kanji, kana, meanings_json AS m FROM study_items WHERE type = 'vocab' AND jlpt_level = 5").all() as { kanji: string | null; kana: string; m: string }[]).map(
     (r): Word => {
       const en = ((JSON.parse(r.m) as { en?: string[] }).en ?? []).filter((m) => m.trim() !== '');

@@ -1,4 +1,4 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs } from '../playwright.config';
 import { baseURL } from './support/app';
@@ -119,8 +119,8 @@ test('a tap while listening gives up the capture; a wrong transcript is judged w
     // The tap is also ignored while the microphone is still opening, and the capture then runs
     // to its end. No verdict yet is an empty attribute, so the phase is read then; the button
     // leaves once the verdict comes, so neither read may wait long.
-    const read = (testId: string, name: string) => page.getByTestId(testId).getAttribute(name, { timeout: 1_000 }).catch(() => null);
-    const outcome = async () => (await read('kit-voice-verdict', 'data-verdict')) || (await read('record-button', 'data-phase'));
+    const read = (target: Locator, name: string) => target.getAttribute(name, { timeout: 1_000 }).catch(() => null);
+    const outcome = async () => (await read(page.getByTestId('kit-voice-verdict'), 'data-verdict')) || (await read(micButton(page), 'data-phase'));
     await expect.poll(outcome, { timeout: 15_000 }).toMatch(/^(idle|wrong)$/);
     if ((await outcome()) === 'idle') await page.getByTestId('record-button').tap();
   }

@@ -50,8 +50,6 @@ interface Gate {
   readonly release: Promise<void>;
 }
 
-export type StoredXpEvent = WireXpEvent;
-
 const isoMillis = z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 const xpUpload = z.object({
   events: z.array(
@@ -73,7 +71,7 @@ const achievementUpload = z.object({
 export class TestBackend {
   readonly requests: ReceivedRequest[] = [];
   /** Events by user, then by id: a repeated upload is stored once. */
-  readonly xpEvents = new Map<string, Map<string, StoredXpEvent>>();
+  readonly xpEvents = new Map<string, Map<string, WireXpEvent>>();
   /** Unlock times by user, then by achievement id. */
   readonly achievements = new Map<string, Map<string, string>>();
   private readonly tokens = new Map<string, string>();
@@ -228,7 +226,7 @@ export class TestBackend {
   private receiveXp(req: ReceivedRequest): Answer {
     const parsed = xpUpload.safeParse(req.json);
     if (!parsed.success) return { status: 400, body: { error: `Invalid XP upload: ${parsed.error.issues[0]?.message ?? 'wrong shape'}`, code: 'BAD_REQUEST' } };
-    const mine = this.xpEvents.get(req.uid!) ?? new Map<string, StoredXpEvent>();
+    const mine = this.xpEvents.get(req.uid!) ?? new Map<string, WireXpEvent>();
     this.xpEvents.set(req.uid!, mine);
     let accepted = 0;
     for (const e of parsed.data.events) {
