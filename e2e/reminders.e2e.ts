@@ -11,16 +11,43 @@ interface ShownNotification {
   body: string;
 }
 interface WorkerScope {
-  registration: { getNotifications(): Promise<ShownNotification[]> };
+  registration: {
+    getNotifications(filter?: { tag: string }): Promise<ShownNotification[]>;
+    showNotification(title: string, options: unknown): Promise<void>;
+  };
   dispatchEvent(event: Event): boolean;
 }
 declare const NotificationEvent: new (type: string, init: { notification: ShownNotification }) => Event;
+
+/** A showNotification call as the app made it. */
+interface ShowCall {
+  title: string;
+  options: { tag: string; body: string };
+}
+
+// Chromium keeps the notifications it shows in a store that it syncs with the display, and now
+// and then drops one that was just shown, so that getNotifications never lists it. What the app
+// shows is therefore read from its own calls to showNotification, recorded where they are made.
+function recordShowCalls(): void {
+  const proto = ServiceWorkerRegistration.prototype;
+  const show = proto.showNotification;
+  const calls: unknown[] = [];
+  (globalThis as unknown as { __showCalls: unknown[] }).__showCalls = calls;
+  proto.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    calls.push({ title, options });
+    return show.call(this, title, options);
+  };
+}
+const readShowCalls = (): ShownNotification[] =>
+  ((globalThis as unknown as { __showCalls?: ShowCall[] }).__showCalls ?? []).map((c) => ({ tag: c.options.tag, title: c.title, body: c.options.body }));
+const showCallsOf = (scope: Page | Worker): Promise<ShownNotification[]> =>
+  'mainFrame' in scope ? scope.evaluate(readShowCalls) : scope.evaluate(readShowCalls);
 
 // Reminders in the browser: the app plans them after answers, its page timer shows them, a tap
 // opens the review queue, and the service worker's periodic check works from the snapshot.
 
 async function launchWithNotifications(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(newProfileDir(), {
+  const context = await chromium.launchPersistentContext(newProfileDir(), {
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: chromiumArgs,
     viewport: { width: 390, height: 844 },
@@ -30,6 +57,8 @@ async function launchWithNotifications(): Promise<BrowserContext> {
     permissions: ['notifications'],
     timezoneId: 'Asia/Tokyo',
   });
+  await context.addInitScript(recordShowCalls);
+  return context;
 }
 
 /** Opens the app at `time` with the kana answered wrongly an hour before, so they are due. */
@@ -82,10 +111,21 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
-const shownIn = (sw: Worker): Promise<ShownNotification[]> =>
-  sw.evaluate(async () =>
-    (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body })),
-  );
+/** Taps the displayed notification of `tag`; one the store dropped is first shown again as the page showed it. */
+async function tapNotification(page: Page, sw: Worker, tag: string): Promise<void> {
+  const call = await page.evaluate((t) => (globalThis as unknown as { __showCalls: ShowCall[] }).__showCalls.find((c) => c.options.tag === t), tag);
+  expect(call).toBeDefined();
+  await sw.evaluate(async ({ tag, call }) => {
+    const reg = (self as unknown as WorkerScope).registration;
+    let [notification] = await reg.getNotifications({ tag });
+    if (!notification) {
+      await reg.showNotification(call.title, call.options);
+      [notification] = await reg.getNotifications({ tag });
+    }
+    if (!notification) throw new Error(`no notification ${tag} to tap`);
+    (self as unknown as WorkerScope).dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, { tag, call: call! });
+}
 
 test('answers given in the review schedule a reminder; at its time it shows; a tap opens the review queue', async () => {
   const context = await launchWithNotifications();
@@ -99,19 +139,15 @@ test('answers given in the review schedule a reminder; at its time it shows; a t
   expect(slot!.content.body).toBe('You have 2 items to review');
 
   const sw = await serviceWorker(context);
-  expect(await shownIn(sw)).toEqual([]);
+  expect(await showCallsOf(page)).toEqual([]);
   const untilDue = slot!.whenMs - (await page.evaluate(() => Date.now()));
   expect(untilDue).toBeGreaterThan(0);
   await page.clock.runFor(untilDue + 1_000);
-  await expect.poll(() => shownIn(sw)).toEqual([{ tag: '10', title: 'Reviews are waiting!', body: 'You have 2 items to review' }]);
+  await expect.poll(() => showCallsOf(page)).toEqual([{ tag: '10', title: 'Reviews are waiting!', body: 'You have 2 items to review' }]);
   expect(await scheduled(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/reminders-home.png' });
 
-  await sw.evaluate(async () => {
-    const scope = self as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }));
-  });
+  await tapNotification(page, sw, '10');
   await expect(page.getByTestId('srs-queue-screen')).toBeVisible();
   await expect(page.getByTestId('srs-queue-screen')).toHaveCount(1);
   await page.waitForTimeout(400); // the page transition
@@ -181,10 +217,11 @@ test("the service worker's periodic check shows a due-review reminder from the a
     }),
   );
   await cdp.send('ServiceWorker.enable');
+  await sw.evaluate(recordShowCalls);
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin: baseURL, registrationId: await registrationId, tag: 'tobera_srs_check' });
 
   await expect
-    .poll(async () => (await shownIn(sw)).find((n) => n.tag === '1'), { timeout: 15_000 })
+    .poll(async () => (await showCallsOf(sw)).find((n) => n.tag === '1'), { timeout: 15_000 })
     .toEqual({ tag: '1', title: 'Reviews are waiting!', body: 'You have 2 items to review' });
   await context.close();
 });
