@@ -40,6 +40,7 @@ function recordShowCalls(): void {
 }
 const readShowCalls = (): ShownNotification[] =>
   ((globalThis as unknown as { __showCalls?: ShowCall[] }).__showCalls ?? []).map((c) => ({ tag: c.options.tag, title: c.title, body: c.options.body }));
+// Two branches because the page's and the worker's evaluate signatures do not unify.
 const showCallsOf = (scope: Page | Worker): Promise<ShownNotification[]> =>
   'mainFrame' in scope ? scope.evaluate(readShowCalls) : scope.evaluate(readShowCalls);
 
