@@ -31,18 +31,18 @@ interface ShowCall {
 function recordShowCalls(): void {
   const proto = ServiceWorkerRegistration.prototype;
   const show = proto.showNotification;
-  const calls: unknown[] = [];
-  (globalThis as unknown as { __showCalls: unknown[] }).__showCalls = calls;
+  const calls: ShowCall[] = [];
+  (globalThis as unknown as { __showCalls: ShowCall[] }).__showCalls = calls;
   proto.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
-    calls.push({ title, options });
+    calls.push({ title, options } as ShowCall);
     return show.call(this, title, options);
   };
 }
-const readShowCalls = (): ShownNotification[] =>
-  ((globalThis as unknown as { __showCalls?: ShowCall[] }).__showCalls ?? []).map((c) => ({ tag: c.options.tag, title: c.title, body: c.options.body }));
+const readShowCalls = (): ShowCall[] => (globalThis as unknown as { __showCalls?: ShowCall[] }).__showCalls ?? [];
 // Two branches because the page's and the worker's evaluate signatures do not unify.
-const showCallsOf = (scope: Page | Worker): Promise<ShownNotification[]> =>
-  'mainFrame' in scope ? scope.evaluate(readShowCalls) : scope.evaluate(readShowCalls);
+const showCallsIn = (scope: Page | Worker): Promise<ShowCall[]> => ('mainFrame' in scope ? scope.evaluate(readShowCalls) : scope.evaluate(readShowCalls));
+const showCallsOf = async (scope: Page | Worker): Promise<ShownNotification[]> =>
+  (await showCallsIn(scope)).map((c) => ({ tag: c.options.tag, title: c.title, body: c.options.body }));
 
 // Reminders in the browser: the app plans them after answers, its page timer shows them, a tap
 // opens the review queue, and the service worker's periodic check works from the snapshot.
@@ -114,7 +114,7 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
 
 /** Taps the displayed notification of `tag`; one the store dropped is first shown again as the page showed it. */
 async function tapNotification(page: Page, sw: Worker, tag: string): Promise<void> {
-  const call = await page.evaluate((t) => (globalThis as unknown as { __showCalls: ShowCall[] }).__showCalls.find((c) => c.options.tag === t), tag);
+  const call = (await showCallsIn(page)).find((c) => c.options.tag === tag);
   expect(call).toBeDefined();
   await sw.evaluate(async ({ tag, call }) => {
     const reg = (self as unknown as WorkerScope).registration;
